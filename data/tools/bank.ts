@@ -60,7 +60,14 @@ export function parseTsv(
       problems.push({ where, message: `expected 6 or 7 TAB-separated fields, found ${fields.length}` });
       return;
     }
-    const [grade, intrebare, correct, w1, w2, w3] = fields as [string, string, string, string, string, string];
+    const [grade, intrebare, correct, w1, w2, w3] = fields as [
+      string,
+      string,
+      string,
+      string,
+      string,
+      string,
+    ];
     if (!/^[123]$/.test(grade)) {
       problems.push({ where, message: `grade must be 1, 2 or 3, found "${grade}"` });
       return;
@@ -109,7 +116,8 @@ export function buildBank(sources: SourceQuestion[]): Question[] {
   return sources.map((source, id) => {
     const index = seenInCategory.get(source.idcategorie) ?? 0;
     seenInCategory.set(source.idcategorie, index + 1);
-    if (index % 4 === 0) blockOrder = PERMUTATIONS[hash(source.intrebare) % PERMUTATIONS.length] ?? blockOrder;
+    if (index % 4 === 0)
+      blockOrder = PERMUTATIONS[hash(source.intrebare) % PERMUTATIONS.length] ?? blockOrder;
     const place = blockOrder[index % 4] ?? 1;
     const answers = [...source.wrong];
     answers.splice(place - 1, 0, source.correct);
@@ -183,7 +191,8 @@ export function checkBank(bank: unknown, origins: string[] = []): Report {
     for (const field of QUESTION_FIELDS) if (!(field in record)) fail(`missing field "${field}"`);
     const extra = Object.keys(record).filter((k) => !(QUESTION_FIELDS as readonly string[]).includes(k));
     if (extra.length) fail(`unexpected field(s) ${extra.join(', ')}`);
-    if ('id' in record && record.id !== index) fail(`id must be ${index} (bank order), found ${String(record.id)}`);
+    if ('id' in record && record.id !== index)
+      fail(`id must be ${index} (bank order), found ${String(record.id)}`);
     const texts = ['intrebare', 'rasp1', 'rasp2', 'rasp3', 'rasp4'] as const;
     for (const f of texts) {
       const v = record[f];
@@ -204,7 +213,8 @@ export function checkBank(bank: unknown, origins: string[] = []): Report {
     if (!q.intrebare.trimEnd().endsWith('?')) fail('question must end with "?"');
     const answers = [q.rasp1, q.rasp2, q.rasp3, q.rasp4];
     answers.forEach((a, i) => {
-      if (a.length > MAX_ANSWER_LENGTH) fail(`answer ${i + 1} has ${a.length} characters, at most ${MAX_ANSWER_LENGTH}`);
+      if (a.length > MAX_ANSWER_LENGTH)
+        fail(`answer ${i + 1} has ${a.length} characters, at most ${MAX_ANSWER_LENGTH}`);
     });
     if (new Set(answers.map(foldText)).size < 4) fail('the four answers must be different');
     valid.push({ q, where });
@@ -223,7 +233,10 @@ export function checkBank(bank: unknown, origins: string[] = []): Report {
     for (let j = 0; j < i; j++) {
       if (keys[j] !== keys[i] || first) continue;
       if (jaccard(mine, sets[j] as Set<string>) >= 0.75)
-        errors.push({ where, message: `near duplicate of ${valid[j]?.where} (same answer, nearly the same words)` });
+        errors.push({
+          where,
+          message: `near duplicate of ${valid[j]?.where} (same answer, nearly the same words)`,
+        });
     }
   });
 
@@ -242,11 +255,17 @@ export function checkBank(bank: unknown, origins: string[] = []): Report {
       continue;
     }
     if (c.filter((n) => n > 0).length < 2)
-      errors.push({ where: category.nume, message: 'every category must hold questions of more than one grade' });
+      errors.push({
+        where: category.nume,
+        message: 'every category must hold questions of more than one grade',
+      });
     const total = c[0] + c[1] + c[2];
     const p = places.get(category.id) ?? [0, 0, 0, 0];
     if (total >= 20 && p.some((n) => n / total < 0.2 || n / total > 0.3))
-      errors.push({ where: category.nume, message: `correct answers by place A-D ${p.join('/')} are not 20-30 % each` });
+      errors.push({
+        where: category.nume,
+        message: `correct answers by place A-D ${p.join('/')} are not 20-30 % each`,
+      });
     const share = c.map((n) => n / total);
     if (total >= 20 && (Math.abs((share[0] ?? 0) - 0.4) > 0.1 || Math.abs((share[2] ?? 0) - 0.25) > 0.1))
       warnings.push({ where: category.nume, message: `grades ${c.join('/')} are far from 40/35/25 %` });

@@ -18,7 +18,9 @@ export function isScrambleAlphabet(alphabet: string): boolean {
  * and - _ . ! ~ * ' ( ) left as they are. A lone surrogate, which has no UTF-8 form, goes as U+FFFD.
  */
 export function percentEncode(text: string): string {
-  return encodeURIComponent(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
+  return encodeURIComponent(
+    text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
+  );
 }
 
 const EDGE_SPACE = /^\p{White_Space}+|\p{White_Space}+$/gu;

@@ -1,0 +1,43 @@
+// Device life cycle: ready, back key, exit and splash screen.
+import { isWebview, pluginNavigator } from './globals.ts';
+
+export function onDeviceReady(listener: () => void): void {
+  if (isWebview()) {
+    document.addEventListener('deviceready', listener, { once: true });
+  } else if (document.readyState === 'complete') {
+    setTimeout(listener, 0);
+  } else {
+    window.addEventListener('load', listener, { once: true });
+  }
+}
+
+/** The back key: the webview's event, and Escape in a browser. Returns the remover. */
+export function onBackKey(listener: () => void): () => void {
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape' && !event.repeat) {
+      event.preventDefault();
+      listener();
+    }
+  };
+  document.addEventListener('backbutton', listener);
+  document.addEventListener('keydown', onKey);
+  return () => {
+    document.removeEventListener('backbutton', listener);
+    document.removeEventListener('keydown', onKey);
+  };
+}
+
+export function exitApp(): void {
+  const app = pluginNavigator().app;
+  if (app) {
+    app.exitApp();
+    return;
+  }
+  window.close();
+  // A page the browser will not close is left blank, as a closed app would be.
+  document.documentElement.classList.add('app-closed');
+}
+
+export function hideSplash(): void {
+  pluginNavigator().splashscreen?.hide();
+}
