@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { question } from '../../tests/unit/harness.ts';
+import { builtInCatalogue } from './catalogue.ts';
+import { buildQuestionSet, drawState, retrieveRandomElements } from './draw.ts';
+import type { Category, Question } from './types.ts';
+
+/** A small seeded generator, so that the statistics below are the same on every run. */
+function mulberry32(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+beforeEach(() => {
+  vi.spyOn(Math, 'random').mockImplementation(mulberry32(20261222));
+});
+afterEach(() => vi.restoreAllMocks());
+
+/** Every category and grade, `perCell` questions each, in an order that mixes them. */
+function bank(perCell: number): Question[] {
+  const out: Question[] = [];
+  for (let i = 0; i < perCell; i++)
+    for (let c = 1; c <= 16; c++)
+      for (let g = 1; g <= 3; g++) out.push(question(out.length, c, g as Question['dificultate']));
+  return out;
+}
+
+const catalogue = (selected: number[]): Category[] =>
+  builtInCatalogue().map((c) => ({ ...c, selectat: selected.includes(c.id) ? 1 : 0 }));
+
+describe('the difficulty and category filters', () => {
+  it.each([
+    [1, [1]],
+    [2, [1, 2, 3]],
+    [3, [2, 3]],
+    [4, [2, 3]],
+    [0, []],
+    [5, []],
+  ])('setting %i admits grades %j of the selected categories only', (setting, grades) => {
+    const picked = [2, 5, 8, 13, 16];
+    const all = bank(2);
+    buildQuestionSet(all, setting, catalogue(picked));
+    const expected = all.filter((q) => grades.includes(q.dificultate) && picked.includes(q.idcategorie));
+    expect(drawState.listaIntrebariF).toEqual(expected);
+    expect(drawState.listaIntrebari).toHaveLength(expected.length);
+    expect(new Set(drawState.listaIntrebari)).toEqual(new Set(expected));
+  });
+
+  it('keeps the records of the bank themselves, in bank order', () => {
+    const all = bank(1);
+    buildQuestionSet(all, 2, catalogue([1, 2, 3, 4, 5]));
+    expect(drawState.listaIntrebariF[0]).toBe(all[0]);
+    expect(drawState.listaIntrebariF.map((q) => q.id)).toEqual(
+      [...drawState.listaIntrebariF.map((q) => q.id)].sort((a, b) => a - b),
+    );
+  });
+});
+
+describe('the size of a game', () => {
+  const only = (n: number) => Array.from({ length: n }, (_, i) => question(i, 1, 1));
+
+  it.each([
+    [0, 0],
+    [40, 40],
+    [250, 250],
+    [251, 250],
+    [900, 250],
+  ])('%i questions passing the filters make a game of %i, none twice', (available, size) => {
+    buildQuestionSet(only(available), 1, catalogue([1, 2, 3, 4, 5]));
+    expect(drawState.listaIntrebari).toHaveLength(size);
+    expect(new Set(drawState.listaIntrebari).size).toBe(size);
+  });
+
+  it('shuffles a set that takes every question', () => {
+    const all = only(250);
+    buildQuestionSet(all, 1, catalogue([1, 2, 3, 4, 5]));
+    expect(drawState.listaIntrebari).not.toEqual(all);
+  });
+
+  it('draws afresh at every game', () => {
+    const all = only(300);
+    buildQuestionSet(all, 1, catalogue([1, 2, 3, 4, 5]));
+    const first = drawState.listaIntrebari;
+    buildQuestionSet(all, 1, catalogue([1, 2, 3, 4, 5]));
+    expect(drawState.listaIntrebari).not.toBe(first);
+    expect(drawState.listaIntrebari).not.toEqual(first);
+  });
+
+  it('draws nothing for a count of 0', () => {
+    drawState.listaIntrebariF = only(5);
+    const random = vi.mocked(Math.random);
+    random.mockClear();
+    expect(retrieveRandomElements(0, 5)).toEqual([]);
+    expect(random).not.toHaveBeenCalled();
+  });
+});
+
+describe('every ordered choice is equally likely', () => {
+  it('gives the 24 ordered choices of 3 out of 4 about equally often', () => {
+    drawState.listaIntrebariF = Array.from({ length: 4 }, (_, i) => question(i, 1, 1));
+    const counts = new Map<string, number>();
+    const runs = 24_000;
+    for (let i = 0; i < runs; i++) {
+      const key = retrieveRandomElements(3, 4)
+        .map((q) => q.id)
+        .join('');
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    expect(counts.size).toBe(24);
+    const expected = runs / 24;
+    const chiSquare = [...counts.values()].reduce((sum, n) => sum + (n - expected) ** 2 / expected, 0);
+    // 49.7 is the 0.1 % critical value of chi-square with 23 degrees of freedom.
+    expect(chiSquare).toBeLessThan(49.7);
+  });
+
+  it('puts each question first about equally often in a full shuffle of 10', () => {
+    drawState.listaIntrebariF = Array.from({ length: 10 }, (_, i) => question(i, 1, 1));
+    const firsts = new Array(10).fill(0);
+    for (let i = 0; i < 10_000; i++) firsts[retrieveRandomElements(10, 10)[0]?.id ?? -1] += 1;
+    const chiSquare = firsts.reduce((sum, n) => sum + (n - 1000) ** 2 / 1000, 0);
+    // 27.9 is the 0.1 % critical value with 9 degrees of freedom.
+    expect(chiSquare).toBeLessThan(27.9);
+  });
+});

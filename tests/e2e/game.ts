@@ -1,0 +1,56 @@
+// Opens the built game in a phone-sized page, with the store and plugin fakes a test asks for.
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { PHONE } from './browser.ts';
+
+export interface OpenOptions {
+  /** Store contents before the first load. */
+  store?: Record<string, string>;
+  /** A script run in the page before the game loads: fakes of plugin globals. */
+  init?: string;
+  viewport?: { width: number; height: number };
+}
+
+export interface OpenGame {
+  context: BrowserContext;
+  page: Page;
+  /** Every console line of the page, in order. */
+  console: string[];
+  /** Errors thrown in the page. */
+  errors: string[];
+}
+
+export const baseUrl = (): string => inject('baseUrl');
+
+export async function openGame(browser: Browser, options: OpenOptions = {}): Promise<OpenGame> {
+  const context = await browser.newContext({ viewport: options.viewport ?? PHONE, deviceScaleFactor: 1 });
+  const store = JSON.stringify(options.store ?? {});
+  // Seeds the store on the first load of the context only, so that reloads see what the game wrote.
+  await context.addInitScript(`(() => {
+    if (!sessionStorage.getItem('seeded')) {
+      sessionStorage.setItem('seeded', '1');
+      localStorage.clear();
+      const store = ${store};
+      for (const key of Object.keys(store)) localStorage.setItem(key, store[key]);
+    }
+  })();`);
+  if (options.init) await context.addInitScript(options.init);
+  const page = await context.newPage();
+  const lines: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return { context, page, console: lines, errors };
+}
+
+/** Waits until the start-up has run: the splash step is the last thing it schedules. */
+export async function loaded(page: Page, path = '/'): Promise<void> {
+  await page.goto(`${baseUrl()}${path}`);
+  await page.waitForFunction(() => localStorage.getItem('loginNumber') !== null);
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync('tests/e2e/screenshots', { recursive: true });
+  await page.screenshot({ path: `tests/e2e/screenshots/${name}.png` });
+}

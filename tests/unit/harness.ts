@@ -1,0 +1,137 @@
+// Boots the whole game in the unit tests' DOM: the real markup, a store filled as a test wants it,
+// fakes of the plugin globals, and fresh module state for every boot.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { vi } from 'vitest';
+import type { Question } from '../../src/quiz/types.ts';
+
+const html = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'index.html'), 'utf8');
+// The markup without its script: the tests load the modules themselves.
+const body = (/<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '');
+
+export interface Recorded {
+  views: string[];
+  events: string[];
+  trackerStarts: number;
+  /** Each report in order, views as "view:Meniu", events as "Game/Start new game". */
+  reports: string[];
+  splashHidden: number;
+  console: string[];
+}
+
+export interface BootOptions {
+  /** Store contents before the start. */
+  store?: Record<string, string>;
+  bank?: readonly Question[];
+  /** Whether the fake app check finds the Facebook app. */
+  hasFacebook?: boolean;
+  /** Boot without the analytics plugin, to see the game's own reporting. */
+  noAnalytics?: boolean;
+}
+
+/**
+ * Loads fresh copies of the game's modules and starts it the way the page does. Call with fake
+ * timers installed; the device-ready step runs on the next timer turn, which this advances.
+ */
+export async function boot(options: BootOptions = {}) {
+  vi.resetModules();
+  document.body.innerHTML = body;
+  localStorage.clear();
+  for (const [key, value] of Object.entries(options.store ?? {})) localStorage.setItem(key, value);
+
+  const recorded: Recorded = {
+    views: [],
+    events: [],
+    trackerStarts: 0,
+    reports: [],
+    splashHidden: 0,
+    console: [],
+  };
+  const w = window as unknown as Record<string, unknown>;
+  const n = navigator as unknown as Record<string, unknown>;
+  delete w.AdMob;
+  delete w.cordova;
+  w.ga = options.noAnalytics
+    ? undefined
+    : {
+        startTrackerWithId: () => {
+          recorded.trackerStarts += 1;
+          recorded.reports.push('start');
+        },
+        trackView: (name: string) => {
+          recorded.views.push(name);
+          recorded.reports.push(`view:${name}`);
+        },
+        trackEvent: (category: string, action: string) => {
+          recorded.events.push(`${category}/${action}`);
+          recorded.reports.push(`${category}/${action}`);
+        },
+      };
+  w.appAvailability = {
+    check: (_pkg: string, yes: () => void, no: () => void) => (options.hasFacebook ? yes() : no()),
+  };
+  n.splashscreen = { hide: () => (recorded.splashHidden += 1) };
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    recorded.console.push(args.map(String).join(' '));
+  });
+
+  const { setBank } = await import('../../src/quiz/bank.ts');
+  setBank(options.bank ?? []);
+  const { wireAllControls } = await import('../../src/screens/wireAll.ts');
+  const { app } = await import('../../src/app/startup.ts');
+  wireAllControls();
+  app.initialize();
+  await vi.advanceTimersByTimeAsync(0);
+
+  const modules = {
+    state: await import('../../src/app/state.ts'),
+    router: await import('../../src/app/router.ts'),
+    overlays: await import('../../src/app/overlays.ts'),
+    categories: await import('../../src/quiz/categories.ts'),
+    lifelines: await import('../../src/quiz/lifelines.ts'),
+    game: await import('../../src/quiz/game.ts'),
+    gameState: await import('../../src/quiz/gameState.ts'),
+    timer: await import('../../src/quiz/timer.ts'),
+    draw: await import('../../src/quiz/draw.ts'),
+    toplist: await import('../../src/records/toplist.ts'),
+    ads: await import('../../src/services/ads.ts'),
+  };
+  return { recorded, ...modules };
+}
+
+export const $ = (id: string): HTMLElement => {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`no element #${id}`);
+  return element;
+};
+
+/** Visible as a person sees it: neither it nor a parent hidden. */
+export function visible(id: string): boolean {
+  for (let e: HTMLElement | null = $(id); e; e = e.parentElement) {
+    if (e.hidden || e.style.display === 'none') return false;
+  }
+  return true;
+}
+
+export const tap = (id: string): void => $(id).click();
+
+/** A question record for tests: `correct` is the right answer's place. */
+export function question(
+  id: number,
+  categorie: number,
+  grade: Question['dificultate'],
+  correct: Question['raspunscorect'] = 1,
+): Question {
+  return {
+    id,
+    intrebare: `Intrebarea ${id}?`,
+    rasp1: `A${id}`,
+    rasp2: `B${id}`,
+    rasp3: `C${id}`,
+    rasp4: `D${id}`,
+    raspunscorect: correct,
+    idcategorie: categorie,
+    dificultate: grade,
+  };
+}
