@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { question } from '../../tests/unit/harness.ts';
+import { question } from '../../tests/unit/fixtures.ts';
 import { builtInCatalogue } from './catalogue.ts';
 import { buildQuestionSet, drawState, retrieveRandomElements } from './draw.ts';
 import type { Category, Question } from './types.ts';

@@ -40,7 +40,7 @@ import { categories, categoryOf } from './categories.ts';
 import { buildQuestionSet, drawState } from './draw.ts';
 import { currentQuestion, game, later, minGeneral } from './gameState.ts';
 import { awardLifelines, lifeline, updateReduceButtons } from './lifelines.ts';
-import { setTimeOutHandler, startTimerUser, stopTimerUser, timer } from './timer.ts';
+import { holdFreshCountdown, setTimeOutHandler, startTimerUser, stopTimerUser, timer } from './timer.ts';
 
 const TIME_OUT_TEXT = 'Au exprirat cele 30 de secunde!';
 const BANK_MISSING_TEXT = 'Intrebarile nu au putut fi incarcate. Verifica conexiunea si incearca din nou.';
@@ -112,7 +112,7 @@ export function getQuestion(): void {
   game.variantaDejaAleasa = 0;
   game.judged = false;
   lifeline.ajutor = 0;
-  if (overlays.overlay1 === 1 || overlays.overlay2 === 1) stopTimerUser();
+  if (overlays.overlay1 === 1 || overlays.overlay2 === 1) holdFreshCountdown();
   else startTimerUser();
   updateReduceButtons();
   resetButtonStyles();

@@ -93,6 +93,17 @@ export function holdCountdown(): void {
   stopTick();
 }
 
+/**
+ * A question put on screen under the level-up or pause overlay waits with its full time: the
+ * seconds left of the question before it are not its own to resume from.
+ */
+export function holdFreshCountdown(): void {
+  stopTimerUser();
+  if (settings.setariCronometru !== 1) return;
+  timer.secc = QUESTION_SECONDS;
+  showCountdown('timersec', '00:30', barWidth(QUESTION_SECONDS), barColour(QUESTION_SECONDS));
+}
+
 export function isTicking(): boolean {
   return tick !== undefined;
 }

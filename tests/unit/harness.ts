@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { vi } from 'vitest';
 import type { Question } from '../../src/quiz/types.ts';
 
+export { question } from './fixtures.ts';
+
 const html = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'index.html'), 'utf8');
 // The markup without its script: the tests load the modules themselves.
 const body = (/<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '');
@@ -30,11 +32,27 @@ export interface BootOptions {
   noAnalytics?: boolean;
 }
 
+// Listeners that an earlier boot's modules put on document and window would act on this boot's
+// markup: they are recorded and removed before the next boot.
+const listeners: [EventTarget, string, EventListenerOrEventListenerObject | null, unknown][] = [];
+for (const target of [document, window] as EventTarget[]) {
+  const add = target.addEventListener.bind(target);
+  target.addEventListener = (type, listener, options) => {
+    listeners.push([target, type, listener, options]);
+    add(type, listener, options);
+  };
+}
+function forgetEarlierBoots(): void {
+  for (const [target, type, listener, options] of listeners.splice(0))
+    target.removeEventListener(type, listener, options as EventListenerOptions);
+}
+
 /**
  * Loads fresh copies of the game's modules and starts it the way the page does. Call with fake
  * timers installed; the device-ready step runs on the next timer turn, which this advances.
  */
 export async function boot(options: BootOptions = {}) {
+  forgetEarlierBoots();
   vi.resetModules();
   document.body.innerHTML = body;
   localStorage.clear();
@@ -115,23 +133,3 @@ export function visible(id: string): boolean {
 }
 
 export const tap = (id: string): void => $(id).click();
-
-/** A question record for tests: `correct` is the right answer's place. */
-export function question(
-  id: number,
-  categorie: number,
-  grade: Question['dificultate'],
-  correct: Question['raspunscorect'] = 1,
-): Question {
-  return {
-    id,
-    intrebare: `Intrebarea ${id}?`,
-    rasp1: `A${id}`,
-    rasp2: `B${id}`,
-    rasp3: `C${id}`,
-    rasp4: `D${id}`,
-    raspunscorect: correct,
-    idcategorie: categorie,
-    dificultate: grade,
-  };
-}
