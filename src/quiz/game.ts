@@ -61,6 +61,8 @@ export function startGame(): void {
 
 export function initializeGame(): void {
   game.session++;
+  // Nothing can be answered until the first question is on screen.
+  game.judged = true;
   showTimerDisplay(settings.setariCronometru === 1);
   updateReduceButtons();
   game.vieti = 3;
