@@ -1,0 +1,65 @@
+// Playing the game in the browser under a fake clock: a bank of our own, taps, and the console line
+// that names each question's correct answer.
+import type { Page } from 'playwright-core';
+
+export interface BankQuestion {
+  id: number;
+  intrebare: string;
+  rasp1: string;
+  rasp2: string;
+  rasp3: string;
+  rasp4: string;
+  raspunscorect: number;
+  idcategorie: number;
+  dificultate: number;
+}
+
+/** `count` questions of category `categorie` and grade `grade`, the right answer on A-D in turn. */
+export function questions(count: number, categorie: number, grade = 1, from = 0): BankQuestion[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: from + i,
+    intrebare: `Intrebarea ${from + i} din categoria ${categorie}?`,
+    rasp1: `Varianta A ${from + i}`,
+    rasp2: `Varianta B ${from + i}`,
+    rasp3: `Varianta C ${from + i}`,
+    rasp4: `Varianta D ${from + i}`,
+    raspunscorect: (i % 4) + 1,
+    idcategorie: categorie,
+    dificultate: grade,
+  }));
+}
+
+/** Serves `bank` in place of the shipped one. */
+export async function useBank(page: Page, bank: readonly BankQuestion[]): Promise<void> {
+  await page.route('**/data/intrebari.json', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(bank.map((q, id) => ({ ...q, id }))) }),
+  );
+}
+
+/** The correct answer of the question on screen, from the last "raspuns intrebare: N" line. */
+export function correctAnswer(lines: readonly string[]): number {
+  for (let i = lines.length - 1; i >= 0; i--) {
+    const m = /^raspuns intrebare: (\d)$/.exec(lines[i] ?? '');
+    if (m) return Number(m[1]);
+  }
+  throw new Error('no question on screen yet');
+}
+
+export const wrongOf = (k: number): number => (k % 4) + 1;
+
+/** Menu -> pre-game -> start, then past the loading panel to the first question. */
+export async function startFromMenu(page: Page): Promise<void> {
+  await page.click('#goToPreStart');
+  await page.click('#goToGame');
+  await page.clock.runFor(1500);
+}
+
+/** Taps answer k and lets the judgement and its next step run. */
+export async function answer(page: Page, k: number, right: boolean): Promise<void> {
+  await page.click(`#buttonA${k}`);
+  await page.clock.runFor(right ? 1800 : 2500);
+  if (!right) await page.clock.runFor(2000);
+}
+
+export const text = (page: Page, id: string): Promise<string> => page.locator(`#${id}`).innerText();
+export const shown = (page: Page, id: string): Promise<boolean> => page.locator(`#${id}`).isVisible();
