@@ -2,7 +2,17 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
 import { loaded, type OpenGame, openGame, screenshot } from './game.ts';
-import { answer, type BankQuestion, correctAnswer, questions, shown, startFromMenu, text, useBank, wrongOf } from './play.ts';
+import {
+  answer,
+  type BankQuestion,
+  correctAnswer,
+  questions,
+  shown,
+  startFromMenu,
+  text,
+  useBank,
+  wrongOf,
+} from './play.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -116,7 +126,11 @@ describe('a whole game in the browser', () => {
     await screenshot(page, 'notice-general');
     await page.clock.runFor(4500);
     expect(await shown(page, 'confirmationMessageBox')).toBe(false);
-    expect(await page.evaluate(() => [1, 2, 3].map((k) => localStorage.getItem(`reduce${k}`)))).toEqual(['2', '1', '0']);
+    expect(await page.evaluate(() => [1, 2, 3].map((k) => localStorage.getItem(`reduce${k}`)))).toEqual([
+      '2',
+      '1',
+      '0',
+    ]);
     await context.close();
   });
 

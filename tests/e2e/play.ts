@@ -32,7 +32,10 @@ export function questions(count: number, categorie: number, grade = 1, from = 0)
 /** Serves `bank` in place of the shipped one. */
 export async function useBank(page: Page, bank: readonly BankQuestion[]): Promise<void> {
   await page.route('**/data/intrebari.json', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify(bank.map((q, id) => ({ ...q, id }))) }),
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify(bank.map((q, id) => ({ ...q, id }))),
+    }),
   );
 }
 
