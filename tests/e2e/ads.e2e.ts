@@ -101,9 +101,11 @@ describe('advertising', () => {
     await calls(page);
     await playGame(page, lines, 8);
     const second = await calls(page);
-    expect(second.filter(([name]) => name !== 'report').map(([name, o]) => [name, typeof o === 'object' ? o.autoShow : o])).toEqual([
-      ['prepareInterstitial', false],
-    ]);
+    expect(
+      second
+        .filter(([name]) => name !== 'report')
+        .map(([name, o]) => [name, typeof o === 'object' ? o.autoShow : o]),
+    ).toEqual([['prepareInterstitial', false]]);
     await context.close();
   });
 
