@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { isScrambleAlphabet } from './src/shared/scramble.ts';
 
 const alphabet = process.env.ZUZERUV_GAME_SCRAMBLE_ALPHABET;
@@ -16,4 +17,38 @@ export default defineConfig({
     target: 'es2020',
     assetsInlineLimit: 0,
   },
+  plugins: [
+    VitePWA({
+      // A new version waits until every window of the old one has closed: it takes over at the
+      // next start and never in the middle of a game.
+      registerType: 'prompt',
+      injectRegister: 'script-defer',
+      includeAssets: ['img/*.png', 'icons/*', 'sound/*', 'data/intrebari.json'],
+      manifest: {
+        name: 'Zuzeruv',
+        short_name: 'Zuzeruv',
+        description: 'Joc de cultura generala cu mii de intrebari din 16 categorii.',
+        lang: 'ro',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#062538',
+        theme_color: '#0b3d5c',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The TTF is shipped for other uses; the page itself loads the woff2 files.
+        globPatterns: ['**/*.{js,css,html,png,ico,woff2,m4a,ogg,mp3,wav,json,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // The leaderboard and the analytics endpoint are live: never answered from the cache.
+        navigateFallbackDenylist: [/\.php/, /\/analytics/, /\/health/],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
 });

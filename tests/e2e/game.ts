@@ -10,6 +10,8 @@ export interface OpenOptions {
   /** A script run in the page before the game loads: fakes of plugin globals. */
   init?: string;
   viewport?: { width: number; height: number };
+  /** Lets the service worker run; off by default so that routed requests reach the test's routes. */
+  serviceWorker?: boolean;
 }
 
 export interface OpenGame {
@@ -24,7 +26,11 @@ export interface OpenGame {
 export const baseUrl = (): string => inject('baseUrl');
 
 export async function openGame(browser: Browser, options: OpenOptions = {}): Promise<OpenGame> {
-  const context = await browser.newContext({ viewport: options.viewport ?? PHONE, deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? PHONE,
+    deviceScaleFactor: 1,
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+  });
   const store = JSON.stringify(options.store ?? {});
   // Seeds the store on the first load of the context only, so that reloads see what the game wrote.
   await context.addInitScript(`(() => {
@@ -39,7 +45,10 @@ export async function openGame(browser: Browser, options: OpenOptions = {}): Pro
   const page = await context.newPage();
   const lines: string[] = [];
   const errors: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
+  page.on('console', (message) => {
+    // Playwright's own note when it keeps the service worker out; not the game's.
+    if (!message.text().startsWith('Service Worker registration blocked')) lines.push(message.text());
+  });
   page.on('pageerror', (error) => errors.push(String(error)));
   return { context, page, console: lines, errors };
 }
