@@ -1,4 +1,7 @@
-import { defineConfig } from 'vite';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { isScrambleAlphabet } from './src/shared/scramble.ts';
 
@@ -7,6 +10,42 @@ if (alphabet && !isScrambleAlphabet(alphabet)) {
   throw new Error(
     'ZUZERUV_GAME_SCRAMBLE_ALPHABET must be 52 letters: A-Z once each in some order, then a-z once each in some order',
   );
+}
+
+/**
+ * Writes a .br and a .gz copy beside every text file of the build, so that the server sends the
+ * bank and the code compressed without compressing on each request.
+ */
+function precompress(): Plugin {
+  const TEXT = /\.(js|css|html|json|webmanifest|svg|ico)$/;
+  let outDir = 'dist';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? walk(path) : [path];
+    });
+  return {
+    name: 'zuzeruv-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        for (const file of walk(outDir).filter((f) => TEXT.test(f))) {
+          const body = readFileSync(file);
+          if (body.length < 1024) continue;
+          writeFileSync(
+            `${file}.br`,
+            brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+          );
+          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+        }
+      },
+    },
+  };
 }
 
 export default defineConfig({
@@ -50,5 +89,6 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    precompress(),
   ],
 });
