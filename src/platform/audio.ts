@@ -7,15 +7,18 @@ let ticking: Howl | null = null;
 function sound(file: string, loop = false): Howl {
   let howl = sounds.get(file);
   if (!howl) {
-    howl = new Howl({ src: [file], loop, preload: true });
+    // The long ticking sound streams through an audio element: decoding 30 s into memory would
+    // cost a modest phone more than it gives. The short cues are decoded for an instant start.
+    howl = new Howl({ src: [file], loop, preload: true, html5: loop });
     sounds.set(file, howl);
   }
   return howl;
 }
 
 /** Loads the files ahead of their first use, so a cue starts at once when it is due. */
-export function preloadSounds(files: readonly string[]): void {
+export function preloadSounds(files: readonly string[], loops: readonly string[] = []): void {
   for (const file of files) sound(file);
+  for (const file of loops) sound(file, true);
 }
 
 export function playSound(file: string): void {

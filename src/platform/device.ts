@@ -1,14 +1,28 @@
 // Device life cycle: ready, back key, exit and splash screen.
 import { isWebview, pluginNavigator } from './globals.ts';
 
+/**
+ * In a browser the device is ready once the document is: the start-up needs the markup, not the
+ * pictures, so it does not wait for them to arrive over a slow network.
+ */
 export function onDeviceReady(listener: () => void): void {
   if (isWebview()) {
     document.addEventListener('deviceready', listener, { once: true });
-  } else if (document.readyState === 'complete') {
+  } else if (document.readyState !== 'loading') {
     setTimeout(listener, 0);
   } else {
-    window.addEventListener('load', listener, { once: true });
+    document.addEventListener('DOMContentLoaded', listener, { once: true });
   }
+}
+
+/** Runs `task` once the page and its pictures have loaded and the browser has a quiet moment. */
+export function whenIdle(task: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => task(), { timeout: 3000 })
+      : setTimeout(task, 200);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
 }
 
 /** The back key: the webview's event, and Escape in a browser. Returns the remover. */

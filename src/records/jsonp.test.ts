@@ -4,7 +4,10 @@ import { readRows } from './leaderboard.ts';
 
 describe('reading a JSONP reply', () => {
   it.each([
-    ['cb([{"Nume":"Ana","Nivel":"12","Scor":640,"DateTime":"x"}]);', [{ Nume: 'Ana', Nivel: '12', Scor: 640, DateTime: 'x' }]],
+    [
+      'cb([{"Nume":"Ana","Nivel":"12","Scor":640,"DateTime":"x"}]);',
+      [{ Nume: 'Ana', Nivel: '12', Scor: 640, DateTime: 'x' }],
+    ],
     ['cb([]);', []],
     ['  /**/ cb({"ok":true})\n', { ok: true }],
     ['cb("a);b");', 'a);b'],

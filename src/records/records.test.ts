@@ -31,7 +31,8 @@ async function saveGame(g: Awaited<ReturnType<typeof boot>>, scor: number, corre
   $('savetop').click();
 }
 const stored = () => localStorage.getItem('listaTopScoruri');
-const names = (g: Awaited<ReturnType<typeof boot>>) => g.toplist.topList.listaTopScoruri.map((r) => r.utilizator);
+const names = (g: Awaited<ReturnType<typeof boot>>) =>
+  g.toplist.topList.listaTopScoruri.map((r) => r.utilizator);
 
 describe('saving a score', () => {
   it('stores the list in its compact form, members in order, to the byte', async () => {
@@ -49,12 +50,15 @@ describe('saving a score', () => {
     ['   ', 400, '   ', true],
     ['Ana', 399, 'Ana', false],
     ['Ana', 400, 'Ana', true],
-  ])('a name of %j with %i points is stored as %j; sent to the server: %s', async (typed, scor, kept, sent) => {
-    const g = await boot();
-    await saveGame(g, scor, 7, typed);
-    expect(names(g)).toEqual([kept]);
-    expect(requests.length).toBe(sent ? 1 : 0);
-  });
+  ])(
+    'a name of %j with %i points is stored as %j; sent to the server: %s',
+    async (typed, scor, kept, sent) => {
+      const g = await boot();
+      await saveGame(g, scor, 7, typed);
+      expect(names(g)).toEqual([kept]);
+      expect(requests.length).toBe(sent ? 1 : 0);
+    },
+  );
 
   it('sends addtop, the name, the score and the count in that order, then the callback', async () => {
     const g = await boot();
@@ -103,7 +107,10 @@ describe('saving a score', () => {
   it('gives 45 correct answers the last medal, and writes the day and month with two digits', async () => {
     const g = await boot();
     await saveGame(g, 3000, 45, 'x');
-    expect(g.toplist.topList.listaTopScoruri[0]).toMatchObject({ medalie: 'img/award9.png', data: '05/03/2026' });
+    expect(g.toplist.topList.listaTopScoruri[0]).toMatchObject({
+      medalie: 'img/award9.png',
+      data: '05/03/2026',
+    });
   });
 
   it('survives a restart with the list as saved', async () => {
@@ -138,7 +145,9 @@ describe('sharing a score', () => {
   it('saves, then hands the Facebook app the message and the scrambled link, and logs "share ok"', async () => {
     const { g, shared } = await share(true);
     expect(names(g)).toEqual(['Fara Nume']);
-    expect(g.recorded.events).toEqual(expect.arrayContaining(['Game/Save top score', 'Game/Share top score']));
+    expect(g.recorded.events).toEqual(
+      expect.arrayContaining(['Game/Save top score', 'Game/Share top score']),
+    );
     const [message, image, link] = shared[0] as [string, null, string];
     expect(message).toContain('640');
     expect(image).toBeNull();

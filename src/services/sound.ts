@@ -1,6 +1,7 @@
 // The game's sound cues. The sound setting is read at every call, so a change holds at once.
 import { settings } from '../app/state.ts';
 import { playSound, preloadSounds, startLoop, stopLoop } from '../platform/audio.ts';
+import { whenIdle } from '../platform/device.ts';
 
 const FILES = {
   button: 'sound/button.m4a',
@@ -19,8 +20,12 @@ const cue = (file: string) => () => {
   if (soundOn()) playSound(file);
 };
 
+/** Loads the cues once the menu is up and the network is quiet, never in the way of the start. */
 export function preloadCues(): void {
-  preloadSounds(Object.values(FILES));
+  whenIdle(() => {
+    const { ticking, ...cues } = FILES;
+    preloadSounds(Object.values(cues), [ticking]);
+  });
 }
 
 export const playButton = cue(FILES.button);

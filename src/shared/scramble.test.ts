@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SCRAMBLE_ALPHABET, decodeStr, encodeStr, isScrambleAlphabet, percentEncode } from './scramble.ts';
+import {
+  DEFAULT_SCRAMBLE_ALPHABET,
+  decodeStr,
+  encodeStr,
+  isScrambleAlphabet,
+  percentEncode,
+} from './scramble.ts';
 
 const A = DEFAULT_SCRAMBLE_ALPHABET;
 /** What the web site does with a query value: percent-decode it, then read it back. */
@@ -62,7 +68,12 @@ describe('scrambling a share value', () => {
     expect(readBack(encodeStr(mixed, A))).toBe(mixed.toUpperCase());
     const other = `${A.slice(1, 26)}${A[0]}${A.slice(26)}`;
     expect(isScrambleAlphabet(other)).toBe(true);
-    expect(readBack(encodeStr('TIGRU', A, () => 0), other)).not.toBe('TIGRU');
+    expect(
+      readBack(
+        encodeStr('TIGRU', A, () => 0),
+        other,
+      ),
+    ).not.toBe('TIGRU');
   });
 
   it.each([
