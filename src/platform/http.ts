@@ -1,12 +1,33 @@
-// HTTP GET with a time-out; the body comes back as text.
+// HTTP GET with a time-out and a size limit; the body comes back as text.
 
-export async function getText(url: string, timeoutMs: number): Promise<string> {
+export async function getText(
+  url: string,
+  timeoutMs: number,
+  maxBytes = Number.POSITIVE_INFINITY,
+): Promise<string> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     const response = await fetch(url, { signal: controller.signal, cache: 'no-store' });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    return await response.text();
+    if (Number(response.headers.get('content-length') ?? 0) > maxBytes) throw new Error('reply too large');
+    if (!response.body) return await response.text();
+    // Read as it comes, so that a reply far larger than any answer is dropped without being kept.
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    let bytes = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      bytes += value.byteLength;
+      if (bytes > maxBytes) {
+        controller.abort();
+        throw new Error('reply too large');
+      }
+      text += decoder.decode(value, { stream: true });
+    }
+    return text + decoder.decode();
   } finally {
     clearTimeout(timer);
   }

@@ -1,7 +1,10 @@
 // The key-value store: localStorage, backed by memory so that a store that throws (private mode,
-// quota, a broken webview) never stops the game. Writes are retried on the next write of the key.
+// quota, a broken webview) never stops the game. A write the store refused is tried again with
+// every later write, so the store catches up as soon as it accepts writes again.
 
 const memory = new Map<string, string>();
+/** Keys whose latest value the store has not accepted yet. */
+const unsaved = new Set<string>();
 
 export function readKey(key: string): string | null {
   // The latest write wins even when localStorage refused it.
@@ -14,11 +17,20 @@ export function readKey(key: string): string | null {
   }
 }
 
+function save(key: string): boolean {
+  try {
+    localStorage.setItem(key, memory.get(key) ?? '');
+    unsaved.delete(key);
+    return true;
+  } catch {
+    unsaved.add(key);
+    return false;
+  }
+}
+
 export function writeKey(key: string, value: string): void {
   memory.set(key, value);
-  try {
-    localStorage.setItem(key, value);
-  } catch {
-    // Kept in memory for this run; the next write of the key tries the store again.
-  }
+  unsaved.add(key);
+  if (!save(key)) return;
+  for (const other of [...unsaved]) if (!save(other)) return;
 }

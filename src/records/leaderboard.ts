@@ -6,7 +6,7 @@ import { readJsonpReply } from './jsonp.ts';
 
 export const REQUEST_TIMEOUT_MS = 25000;
 /** Replies are a few kilobytes; anything far larger is not a leaderboard. */
-const MAX_REPLY_CHARS = 1_000_000;
+const MAX_REPLY_BYTES = 1_000_000;
 
 export interface LeaderboardRow {
   /** Player name, shown as plain text. */
@@ -57,8 +57,7 @@ export function readRows(reply: unknown): LeaderboardRow[] {
 export async function fetchTable(period: Period): Promise<LeaderboardRow[]> {
   const get = period === 'general24' ? 'clasament' : 'clasamentinfinit';
   const { url, callback } = requestUrl('clasament.php', [['get', get]]);
-  const body = await getText(url, REQUEST_TIMEOUT_MS);
-  if (body.length > MAX_REPLY_CHARS) throw new Error('the reply is too large');
+  const body = await getText(url, REQUEST_TIMEOUT_MS, MAX_REPLY_BYTES);
   return readRows(readJsonpReply(body, callback));
 }
 
@@ -70,5 +69,5 @@ export function submitScore(nume: string, scor: number, nivel: number): void {
     ['scor', String(scor)],
     ['nivel', String(nivel)],
   ]);
-  getText(url, REQUEST_TIMEOUT_MS).catch(() => {});
+  getText(url, REQUEST_TIMEOUT_MS, MAX_REPLY_BYTES).catch(() => {});
 }
