@@ -10,7 +10,11 @@ beforeEach(() => {
   vi.useFakeTimers();
   broken = false;
   const setItem = Storage.prototype.setItem;
-  vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+  vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
+    this: Storage,
+    key: string,
+    value: string,
+  ) {
     if (broken) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     setItem.call(this, key, value);
   });
@@ -58,7 +62,9 @@ it('plays on when the store refuses every write from the middle of a game, and c
   tap('exitfail');
   tap('goToSettings');
   expect([1, 2, 3].map((k) => localStorage.getItem(`reduce${k}`))).toEqual(['4', '1', '1']);
-  expect(JSON.parse(localStorage.getItem('listaTopScoruri') ?? '{}').listaTopScoruri[0].utilizator).toBe('Ana');
+  expect(JSON.parse(localStorage.getItem('listaTopScoruri') ?? '{}').listaTopScoruri[0].utilizator).toBe(
+    'Ana',
+  );
   const again = await boot({ store: { ...localStorage } as Record<string, string>, bank });
   expect(again.lifelines.stocks).toEqual({ reduce1: 4, reduce2: 1, reduce3: 1 });
   expect(again.toplist.topList.numarRecorduri).toBe(1);
