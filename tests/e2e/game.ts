@@ -12,6 +12,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Lets the service worker run; off by default so that routed requests reach the test's routes. */
   serviceWorker?: boolean;
+  /** Lets a test inject a script of its own (the accessibility checker) past the site's policy. */
+  bypassCSP?: boolean;
 }
 
 export interface OpenGame {
@@ -30,6 +32,7 @@ export async function openGame(browser: Browser, options: OpenOptions = {}): Pro
     viewport: options.viewport ?? PHONE,
     deviceScaleFactor: 1,
     serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+    bypassCSP: options.bypassCSP ?? false,
   });
   const store = JSON.stringify(options.store ?? {});
   // Seeds the store on the first load of the context only, so that reloads see what the game wrote.

@@ -1,6 +1,9 @@
-// Serves the built game once for every browser test file.
-import { existsSync } from 'node:fs';
-import { preview } from 'vite';
+// Starts the real server once for every browser test file: the built game, the leaderboard and the
+// share page on a free port, with its scores in a folder of its own.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 
 declare module 'vitest' {
@@ -9,16 +12,42 @@ declare module 'vitest' {
   }
 }
 
+function waitForAddress(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${out}`)), 30_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk;
+      const address = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
+      if (address) {
+        clearTimeout(timer);
+        resolve(address);
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`the server stopped with ${code}:\n${out}`)));
+  });
+}
+
 export default async function setup(project: TestProject) {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run "npm run build" first');
-  const server = await preview({
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-    logLevel: 'silent',
+  const dataDir = mkdtempSync(join(tmpdir(), 'zuzeruv-e2e-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      ZUZERUV_PORT: '0',
+      ZUZERUV_HOST: '127.0.0.1',
+      ZUZERUV_DATA_DIR: dataDir,
+      ZUZERUV_DATABASE_URL: '',
+      ZUZERUV_LOG_LEVEL: 'warn',
+      // The browser tests save many scores from one address.
+      ZUZERUV_RATE_LIMIT_MAX: '100000',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('the preview server did not start');
-  project.provide('baseUrl', url.replace(/\/$/, ''));
+  project.provide('baseUrl', await waitForAddress(child));
   return async () => {
-    await server.close();
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    rmSync(dataDir, { recursive: true, force: true });
   };
 }

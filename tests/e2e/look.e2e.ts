@@ -145,7 +145,7 @@ describe('accessibility', () => {
   };
 
   it('finds no serious or critical violation on any screen or dialog', async () => {
-    const { page, console: lines, context } = await openGame(browser);
+    const { page, console: lines, context } = await openGame(browser, { bypassCSP: true });
     await page.clock.install();
     await useBank(page, [...hardest(), ...questions(20, 14)]);
     await loaded(page);

@@ -1,0 +1,77 @@
+// The game against its real server: a named score of 400 or more goes to the leaderboard and comes
+// back in both tables; a share link opens the web site's page.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_SCRAMBLE_ALPHABET, encodeStr } from '../../src/shared/scramble.ts';
+import { launch } from './browser.ts';
+import { baseUrl, loaded, openGame, screenshot } from './game.ts';
+import { answer, correctAnswer, shown, wrongOf } from './play.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the game with its server', () => {
+  it('sends a named score of 400 or more and reads it back in the 24h and all-time tables', async () => {
+    const {
+      page,
+      console: lines,
+      context,
+      errors,
+    } = await openGame(browser, { store: { setariDificultate: '4' } });
+    await page.clock.install();
+    await loaded(page);
+    await page.clock.runFor(1000);
+    await page.click('#goToPreStart');
+    await page.click('#goToGame');
+    await page.clock.runFor(1500);
+    for (let i = 0; i < 10; i++) {
+      await answer(page, correctAnswer(lines), true);
+      if (await page.locator('#levelpanelduring').isVisible()) await page.click('#continuaduring');
+    }
+    for (let i = 0; i < 4; i++) await answer(page, wrongOf(correctAnswer(lines)), false);
+    expect(await shown(page, 'overlayClasament')).toBe(true);
+    const name = `Tigru ${Date.now() % 10000}`;
+    await page.fill('#numeUtilizator', name);
+    const submitted = page.waitForResponse((r) => r.url().includes('/newtop.php?'));
+    await page.click('#savetop');
+    const response = await submitted;
+    expect(response.status()).toBe(200);
+    expect(await response.text()).toMatch(/^zuzeruv_\w+\(\{"ok":true\}\);$/);
+    const scor = Number(await page.locator('#levelpanelfail [data-fill="score"]').innerText());
+    expect(scor).toBeGreaterThanOrEqual(400);
+
+    await page.click('#exitfail');
+    await page.click('#goToClasament');
+    for (const tab of ['#clasamentgeneral', '#clasamentgeneralinfinit']) {
+      await page.click(tab);
+      await page.clock.runFor(50);
+      await page.waitForFunction(
+        (who) => document.getElementById('listaTopUseri')?.textContent?.includes(who),
+        name,
+      );
+      const row = page.locator('#listaTopUseri .top-row', { hasText: name });
+      expect(await row.innerText()).toMatch(new RegExp(`${scor}[\\s\\S]*10 intrebari raspunse corect!`));
+    }
+    await screenshot(page, 'server-leaderboard');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens the share page of a scrambled link with the name, level and score', async () => {
+    const { page, context } = await openGame(browser);
+    const scramble = (text: string) => encodeStr(text, DEFAULT_SCRAMBLE_ALPHABET);
+    await page.goto(`${baseUrl()}/?mas=${scramble('Ana <b>')}&lvl=${scramble('12')}&scor=${scramble('640')}`);
+    const text = await page.locator('body').innerText();
+    expect(text).toContain('ANA <B>');
+    expect(text).toContain('640');
+    expect(text).toContain('12');
+    expect(await page.locator('b:text-is("B")').count()).toBe(0);
+    await screenshot(page, 'share-page');
+    await context.close();
+  });
+});
