@@ -16,7 +16,7 @@ const note = (name: string): number => {
   const m = /^([A-G])(#?)(\d)$/.exec(name);
   if (!m) throw new Error(`bad note ${name}`);
   const steps: Record<string, number> = { C: -9, D: -7, E: -5, F: -4, G: -2, A: 0, B: 2 };
-  const semis = steps[m[1]] + (m[2] ? 1 : 0) + (Number(m[3]) - 4) * 12;
+  const semis = (steps[m[1] ?? 'A'] ?? 0) + (m[2] ? 1 : 0) + (Number(m[3]) - 4) * 12;
   return 440 * 2 ** (semis / 12);
 };
 
@@ -83,19 +83,32 @@ function mix(seconds: number, parts: [number, Wave, number?][]): Wave {
   const w = silence(seconds);
   for (const [at, part, gain = 1] of parts) {
     const start = Math.round(at * RATE);
-    for (let i = 0; i < part.length && start + i < w.length; i++) w[start + i] += gain * part[i];
+    for (let i = 0; i < part.length && start + i < w.length; i++) w[start + i] = (w[start + i] ?? 0) + gain * (part[i] ?? 0);
   }
   return w;
 }
 
-/** Peak to -3 dBFS, with short fades so that no cue starts or ends with a click. */
-function finish(w: Wave, peak = 0.7): Wave {
+/**
+ * Brings a cue to a common loudness (the RMS of its sounding part), never above -1 dBFS, with short
+ * fades so that no cue starts or ends with a click. `level` is the target RMS: cues share one, the
+ * ticking runs well below them.
+ */
+function finish(w: Wave, level = 0.16): Wave {
   let max = 0;
   for (const v of w) max = Math.max(max, Math.abs(v));
+  let sum = 0;
+  let n = 0;
+  for (const v of w)
+    if (Math.abs(v) > max * 0.05) {
+      sum += v * v;
+      n++;
+    }
+  const rms = Math.sqrt(sum / (n || 1)) || 1;
+  const gain = Math.min(level / rms, 0.89 / (max || 1));
   const fade = Math.round(0.004 * RATE);
   for (let i = 0; i < w.length; i++) {
     const edge = Math.min(1, i / fade, (w.length - 1 - i) / fade);
-    w[i] = (w[i] / (max || 1)) * peak * edge;
+    w[i] = (w[i] ?? 0) * gain * edge;
   }
   return w;
 }
@@ -129,7 +142,7 @@ function ticking(): Wave {
     beats.push([s, knock(urgent ? 1250 : s % 2 ? 780 : 980, 0.09, s + 1), urgent ? 0.9 : 0.6]);
     if (urgent) beats.push([s + 0.5, knock(1250, 0.07, s + 99), 0.45]);
   }
-  return finish(mix(30, beats), 0.5);
+  return finish(mix(30, beats), 0.08);
 }
 
 const chord = (names: string[], seconds: number, decay: number) =>
@@ -139,8 +152,8 @@ const chord = (names: string[], seconds: number, decay: number) =>
   );
 
 const CUES: Record<string, () => Wave> = {
-  button: () => finish(mix(0.09, [[0, glide(1500, 900, 0.09, 40)]]), 0.45),
-  tap: () => finish(knock(1400, 0.06, 7), 0.45),
+  button: () => finish(mix(0.09, [[0, glide(1500, 900, 0.09, 40)]])),
+  tap: () => finish(knock(1400, 0.06, 7)),
   correct: () =>
     finish(
       mix(0.7, [
@@ -154,7 +167,6 @@ const CUES: Record<string, () => Wave> = {
         [0, horn(note('E3'), 0.25), 0.8],
         [0.27, horn(note('C3'), 0.38)],
       ]),
-      0.6,
     ),
   addscore: () =>
     finish(
@@ -169,7 +181,6 @@ const CUES: Record<string, () => Wave> = {
         [0, glide(400, 1600, 0.35, 4), 0.7],
         [0.3, bell(note('G6'), 0.3, 10), 0.4],
       ]),
-      0.6,
     ),
   nextlevel: () =>
     finish(
@@ -210,7 +221,6 @@ const CUES: Record<string, () => Wave> = {
         [0.76, horn(note('F3'), 0.35)],
         [1.14, horn(note('E3'), 0.75, 6)],
       ]),
-      0.6,
     ),
   timer30s: ticking,
 };
@@ -240,12 +250,14 @@ mkdirSync(out, { recursive: true });
 const work = mkdtempSync(join(tmpdir(), 'zuzeruv-sound-'));
 try {
   for (const file of FILES) {
-    const [name, ext] = file.split('.');
+    const [name = '', ext = ''] = file.split('.');
     const raw = join(work, `${name}.wav`);
-    writeFileSync(raw, wav(CUES[name]()));
+    const cue = CUES[name];
+    if (!cue) throw new Error(`no cue for ${file}`);
+    writeFileSync(raw, wav(cue()));
     execFileSync(
       'ffmpeg',
-      ['-y', '-loglevel', 'error', '-i', raw, '-ac', '1', ...FORMATS[ext], '-map_metadata', '-1', join(out, file)],
+      ['-y', '-loglevel', 'error', '-i', raw, '-ac', '1', ...(FORMATS[ext] ?? []), '-map_metadata', '-1', join(out, file)],
       { stdio: 'inherit' },
     );
     console.log(`sound/${file}`);
