@@ -15,7 +15,7 @@ import {
   showTimerDisplay,
   unblockButtons,
 } from '../screens/gameScreen.ts';
-import { hideLoading, showLoading } from '../screens/loading.ts';
+import { hideLoading, holdLoading, showLoading } from '../screens/loading.ts';
 import { showMessage, showMessageLife, showMessageTimer } from '../screens/notices.ts';
 import { showRecordOverlay } from '../screens/recordDialog.ts';
 import { onEighthCorrect, onNinthCorrect } from '../services/ads.ts';
@@ -88,6 +88,7 @@ export function initializeQuestions(): void {
     return;
   }
   // The bank is still on its way: the loading panel stays until it is here.
+  holdLoading();
   const session = game.session;
   const bank = loadBank().then(draw);
   later(1500, () => {

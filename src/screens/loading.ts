@@ -15,3 +15,9 @@ export function showLoading(): void {
 export function hideLoading(): void {
   hide('loadingpanel');
 }
+
+/** Keeps the panel up, without its own time limit, until hideLoading: the bank is still coming. */
+export function holdLoading(): void {
+  show('loadingpanel');
+  ++shownAt;
+}

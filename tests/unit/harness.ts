@@ -30,6 +30,8 @@ export interface BootOptions {
   hasFacebook?: boolean;
   /** Boot without the analytics plugin, to see the game's own reporting. */
   noAnalytics?: boolean;
+  /** Leave the bank to be fetched, as the page does, instead of handing it over. */
+  fetchBank?: boolean;
 }
 
 // Listeners that an earlier boot's modules put on document and window would act on this boot's
@@ -95,7 +97,7 @@ export async function boot(options: BootOptions = {}) {
   });
 
   const { setBank } = await import('../../src/quiz/bank.ts');
-  setBank(options.bank ?? []);
+  if (!options.fetchBank) setBank(options.bank ?? []);
   const { wireAllControls } = await import('../../src/screens/wireAll.ts');
   const { app } = await import('../../src/app/startup.ts');
   wireAllControls();
