@@ -34,38 +34,31 @@ describe('the bank checker', () => {
     expect(report.counts.get(1)).toEqual([4, 4, 0]);
   });
 
-  const faults: [string, (bank: Record<string, unknown>[]) => void, RegExp][] = [
-    ['a missing field', (b) => delete b[5].rasp3, /question #5 "Care insula.*missing field "rasp3"/],
-    ['an unknown field', (b) => (b[5].nota = 'x'), /unexpected field\(s\) nota/],
-    ['an id out of order', (b) => (b[5].id = 9), /id must be 5/],
-    [
-      'a correct answer out of range',
-      (b) => (b[5].raspunscorect = 5),
-      /"raspunscorect" must be 1..4, found 5/,
-    ],
-    ['a category out of range', (b) => (b[5].idcategorie = 17), /"idcategorie" must be 1..16/],
-    ['a grade out of range', (b) => (b[5].dificultate = 0), /"dificultate" must be 1..3, found 0/],
-    ['a grade given as text', (b) => (b[5].dificultate = '2'), /"dificultate" must be 1..3, found "2"/],
-    ['an empty answer', (b) => (b[5].rasp2 = ' '), /"rasp2" must be a non-empty text/],
-    ['a diacritic', (b) => (b[5].intrebare = 'Care oras este în Romania?'), /holds Romanian diacritics/],
-    ['a question too long', (b) => (b[5].intrebare = `${'a'.repeat(200)}?`), /201 characters, at most 200/],
-    ['an answer too long', (b) => (b[5].rasp1 = 'x'.repeat(41)), /answer 1 has 41 characters/],
-    ['no question mark', (b) => (b[5].intrebare = 'Care oras este cel mai mare.'), /must end with "\?"/],
-    [
-      'two equal answers',
-      (b) => (b[5].rasp4 = String(b[5].rasp1).toUpperCase()),
-      /answers must be different/,
-    ],
+  type Rec = Record<string, unknown>;
+  const faults: [string, (q: Rec, next: Rec) => void, RegExp][] = [
+    ['a missing field', (q) => delete q.rasp3, /question #5 "Care insula.*missing field "rasp3"/],
+    ['an unknown field', (q) => (q.nota = 'x'), /unexpected field\(s\) nota/],
+    ['an id out of order', (q) => (q.id = 9), /id must be 5/],
+    ['a correct answer out of range', (q) => (q.raspunscorect = 5), /"raspunscorect" must be 1..4, found 5/],
+    ['a category out of range', (q) => (q.idcategorie = 17), /"idcategorie" must be 1..16/],
+    ['a grade out of range', (q) => (q.dificultate = 0), /"dificultate" must be 1..3, found 0/],
+    ['a grade given as text', (q) => (q.dificultate = '2'), /"dificultate" must be 1..3, found "2"/],
+    ['an empty answer', (q) => (q.rasp2 = ' '), /"rasp2" must be a non-empty text/],
+    ['a diacritic', (q) => (q.intrebare = 'Care oras este în Romania?'), /holds Romanian diacritics/],
+    ['a question too long', (q) => (q.intrebare = `${'a'.repeat(200)}?`), /201 characters, at most 200/],
+    ['an answer too long', (q) => (q.rasp1 = 'x'.repeat(41)), /answer 1 has 41 characters/],
+    ['no question mark', (q) => (q.intrebare = 'Care oras este cel mai mare.'), /must end with "\?"/],
+    ['two equal answers', (q) => (q.rasp4 = String(q.rasp1).toUpperCase()), /answers must be different/],
     [
       'the same question twice',
-      (b) => (b[6].intrebare = `  ${String(b[5].intrebare).toUpperCase()}`),
+      (q, next) => (next.intrebare = `  ${String(q.intrebare).toUpperCase()}`),
       /question #6 .*same question as question #5/,
     ],
   ];
 
   it.each(faults)('refuses %s and names the question', (_name, spoil, message) => {
     const bank = buildBank(goodSources()) as unknown as Record<string, unknown>[];
-    spoil(bank);
+    spoil(bank[5] as Rec, bank[6] as Rec);
     expect(messages(bank).join('\n')).toMatch(message);
   });
 
@@ -159,7 +152,7 @@ describe('the check:bank command', () => {
     const dir = mkdtempSync(join(tmpdir(), 'zuzeruv-bank-'));
     try {
       const bank = buildBank(goodSources()) as unknown as Record<string, unknown>[];
-      delete bank[7].rasp4;
+      delete (bank[7] as Record<string, unknown>).rasp4;
       const file = join(dir, 'intrebari.json');
       writeFileSync(file, JSON.stringify(bank));
       let output = '';

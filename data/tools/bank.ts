@@ -242,10 +242,10 @@ export function checkBank(bank: unknown, origins: string[] = []): Report {
 
   for (const { q } of valid) {
     const c = counts.get(q.idcategorie) ?? [0, 0, 0];
-    c[q.dificultate - 1]++;
+    c[q.dificultate - 1] = (c[q.dificultate - 1] ?? 0) + 1;
     counts.set(q.idcategorie, c);
     const p = places.get(q.idcategorie) ?? [0, 0, 0, 0];
-    p[q.raspunscorect - 1]++;
+    p[q.raspunscorect - 1] = (p[q.raspunscorect - 1] ?? 0) + 1;
     places.set(q.idcategorie, p);
   }
   for (const category of CATEGORY_TABLE) {

@@ -31,7 +31,7 @@ afterEach(() => {
 });
 
 const rows = '[{"Nume":"Ana","Nivel":"12","Scor":"640","DateTime":"x"}]';
-const after = (ms: number, make: () => Response) =>
+const arriving = (ms: number, make: () => Response) =>
   new Promise<Response>((resolve) => setTimeout(() => resolve(make()), ms));
 const never = () => new Promise<Response>(() => {});
 /** A well-formed reply padded to `size` bytes, arriving in pieces: only its size is wrong. */
@@ -87,7 +87,7 @@ describe('a leaderboard reply that goes wrong', () => {
   });
 
   it('shows the rows of a reply that comes after 24 seconds', async () => {
-    reply = (cb) => after(24_000, () => new Response(`${cb}(${rows});`));
+    reply = (cb) => arriving(24_000, () => new Response(`${cb}(${rows});`));
     await openGeneral();
     await vi.advanceTimersByTimeAsync(23_999);
     expect(table()).toBe('Se incarca...');
@@ -97,7 +97,7 @@ describe('a leaderboard reply that goes wrong', () => {
 
   it('lets the reply that comes last fill the table, whichever tab it belongs to', async () => {
     reply = (cb) =>
-      after(
+      arriving(
         cb.endsWith('_1') ? 3000 : 1000,
         () => new Response(`${cb}([{"Nume":"${cb}","Nivel":1,"Scor":1}]);`),
       );
@@ -108,7 +108,7 @@ describe('a leaderboard reply that goes wrong', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(table()).toMatch(/_1/);
     // A reply that lands on the Local tab replaces it too, as the rule says.
-    reply = (cb) => after(1000, () => new Response(`${cb}([]);`));
+    reply = (cb) => arriving(1000, () => new Response(`${cb}([]);`));
     $('clasamentgeneral').click();
     $('clasamentlocal').click();
     expect(table()).toBe('Momentan nici un rezultat!');

@@ -1,0 +1,264 @@
+// The game's start on a modest phone, measured: Chromium with the CPU slowed four times and a slow
+// mobile network, against the real server. A benchmark, not a test: it prints figures.
+//   npm run bench:client            (needs "npm run build" first)
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { builtInCatalogue } from '../src/quiz/catalogue.ts';
+import { buildQuestionSet } from '../src/quiz/draw.ts';
+import type { Question } from '../src/quiz/types.ts';
+import { launch, PHONE } from '../tests/e2e/browser.ts';
+
+const LOADS = 7;
+const CPU_SLOWDOWN = 4;
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+const FLOOR_PAGE = 'bench-floor.html';
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2
+    ? (s[(s.length - 1) / 2] ?? 0)
+    : ((s[s.length / 2 - 1] ?? 0) + (s[s.length / 2] ?? 0)) / 2;
+};
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Starts the real server on a free port, with scores in a temporary folder. */
+async function startServer(): Promise<{ url: string; stop: () => void }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zuzeruv-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, ZUZERUV_PORT: '0', ZUZERUV_DATA_DIR: dataDir, ZUZERUV_LOG_LEVEL: 'error' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk;
+      const m = /(http:\/\/[^\s]+)/.exec(out);
+      if (m?.[1]) resolve(m[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+  });
+  return {
+    url,
+    stop: () => {
+      child.kill('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The menu's own markup and styles with no script: what the page costs before any code runs. */
+function writeFloorPage(): void {
+  const html = readFileSync('dist/index.html', 'utf8')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link rel="manifest"[^>]*>/, '');
+  writeFileSync(join('dist', FLOOR_PAGE), html);
+}
+
+async function throttle(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+// Marks the moment the start-up has counted this start (its last store write before showing the
+// menu), then the first frame after it: the menu on screen with the start-up done.
+const MARK_READY = `(() => {
+  // tsx names the functions it compiles with a helper that pages do not have.
+  window.__name = (f) => f;
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    setItem.call(this, key, value);
+    if (key === 'loginNumber' && !window.__ready) {
+      window.__ready = -1;
+      setTimeout(() => requestAnimationFrame(() => { window.__ready = performance.now(); }), 0);
+    }
+  };
+})();`;
+
+/** Milliseconds from navigation to the menu shown: with the start-up done, or at first paint for the floor. */
+async function timeToMenu(page: Page, url: string, floor: boolean): Promise<number> {
+  await page.goto(url, { waitUntil: 'load' });
+  if (floor) {
+    return page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const paint = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+          const poll = () => (paint() ? resolve(paint() as number) : setTimeout(poll, 20));
+          poll();
+        }),
+    );
+  }
+  await page.waitForFunction(
+    () => ((window as unknown as { __ready?: number }).__ready ?? 0) > 0,
+    undefined,
+    {
+      timeout: 60_000,
+    },
+  );
+  return page.evaluate(() => (window as unknown as { __ready: number }).__ready);
+}
+
+type Kind = 'javascript' | 'css' | 'bank' | 'pictures' | 'font' | 'sound' | 'other';
+function kindOf(url: string): Kind {
+  if (/\.js(\?|$)/.test(url)) return 'javascript';
+  if (/\.css(\?|$)/.test(url)) return 'css';
+  if (url.includes('intrebari.json')) return 'bank';
+  if (/\.(png|ico)(\?|$)/.test(url)) return 'pictures';
+  if (/\.(woff2?|ttf)(\?|$)/.test(url)) return 'font';
+  if (/\.(m4a|ogg|mp3|wav)(\?|$)/.test(url)) return 'sound';
+  return 'other';
+}
+
+/** One cold load with the bytes that crossed the network, by kind, as sent (compressed). */
+async function coldLoad(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'allow' });
+  await context.addInitScript(MARK_READY);
+  const page = await context.newPage();
+  const cdp = await throttle(page);
+  const urls = new Map<string, string>();
+  const bytes = new Map<Kind, number>();
+  cdp.on('Network.responseReceived', (e) => urls.set(e.requestId, e.response.url));
+  cdp.on('Network.loadingFinished', (e) => {
+    const kind = kindOf(urls.get(e.requestId) ?? '');
+    bytes.set(kind, (bytes.get(kind) ?? 0) + e.encodedDataLength);
+  });
+  const ms = await timeToMenu(page, url, false);
+  // Let the bank and the pictures arrive before counting.
+  await page.waitForTimeout(4000);
+  return { ms, bytes, context, page, cdp };
+}
+
+async function main() {
+  writeFloorPage();
+  const server = await startServer();
+  const browser = await launch();
+  try {
+    const cold: number[] = [];
+    const warm: number[] = [];
+    const floor: number[] = [];
+    let bytes = new Map<Kind, number>();
+    let heapMb = 0;
+    let tapMs: number[] = [];
+    for (let i = 0; i < LOADS; i++) {
+      const load = await coldLoad(browser, `${server.url}/`);
+      cold.push(load.ms);
+      bytes = load.bytes;
+      // Warm: the service worker installed by the cold load answers the next start.
+      await load.page.evaluate(() => navigator.serviceWorker.ready);
+      warm.push(await timeToMenu(load.page, `${server.url}/`, false));
+      if (i === 0) {
+        await load.cdp.send('HeapProfiler.collectGarbage');
+        const heap = await load.cdp.send('Runtime.getHeapUsage');
+        heapMb = heap.usedSize / 1024 / 1024;
+        tapMs = await tapToMark(load.page);
+      }
+      await load.context.close();
+
+      const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+      await context.addInitScript('window.__name = (f) => f');
+      const page = await context.newPage();
+      await throttle(page);
+      floor.push(await timeToMenu(page, `${server.url}/${FLOOR_PAGE}`, true));
+      await context.close();
+    }
+
+    const bank = JSON.parse(readFileSync('dist/data/intrebari.json', 'utf8')) as Question[];
+    const catalogue = builtInCatalogue();
+    const draws: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      const start = performance.now();
+      buildQuestionSet(bank, 2, catalogue);
+      draws.push(performance.now() - start);
+    }
+
+    const total = [...bytes.values()].reduce((a, b) => a + b, 0);
+    console.log(
+      `Zuzeruv client benchmark: ${LOADS} loads, CPU slowed ${CPU_SLOWDOWN}x, ${NETWORK.latency} ms RTT, 1.6 Mbit/s`,
+    );
+    console.log(
+      `time to menu, cold (median)        ${median(cold).toFixed(0)} ms   [${cold.map((x) => x.toFixed(0)).join(', ')}]`,
+    );
+    console.log(
+      `time to menu, service worker warm  ${median(warm).toFixed(0)} ms   [${warm.map((x) => x.toFixed(0)).join(', ')}]`,
+    );
+    console.log(
+      `floor page, first paint (median)   ${median(floor).toFixed(0)} ms   [${floor.map((x) => x.toFixed(0)).join(', ')}]`,
+    );
+    console.log(`cold / floor                       ${(median(cold) / median(floor)).toFixed(2)}`);
+    console.log(`bytes on the wire, cold load       ${kb(total)}`);
+    for (const [kind, n] of [...bytes].sort((a, b) => b[1] - a[1]))
+      console.log(`  ${kind.padEnd(31)}  ${kb(n)}`);
+    console.log(`JavaScript heap after start        ${heapMb.toFixed(2)} MB`);
+    console.log(
+      `tap to selection mark (median)     ${median(tapMs).toFixed(1)} ms   [${tapMs.map((x) => x.toFixed(1)).join(', ')}]`,
+    );
+    console.log(
+      `draw of a game, full bank (Node)   ${median(draws).toFixed(3)} ms median, ${Math.max(...draws).toFixed(3)} ms max, ${bank.length} questions`,
+    );
+  } finally {
+    await browser.close();
+    server.stop();
+    rmSync(join('dist', FLOOR_PAGE), { force: true });
+  }
+}
+
+/** From the pointer's press on an answer to the frame that shows its selection mark, several times. */
+async function tapToMark(page: Page): Promise<number[]> {
+  await page.click('#goToPreStart');
+  await page.click('#goToGame');
+  const out: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    await page
+      .waitForFunction(
+        () =>
+          !document.getElementById('loadingpanel')?.checkVisibility() &&
+          !document.getElementById('blockdiv')?.checkVisibility(),
+        undefined,
+        { timeout: 30_000 },
+      )
+      .catch(async (error) => {
+        await page.screenshot({ path: '/tmp/bench-fail.png' });
+        console.error(await page.evaluate(() => document.body.innerText.slice(0, 400)));
+        throw error;
+      });
+    await page.evaluate(() => {
+      const w = window as unknown as { __tap?: number };
+      w.__tap = 0;
+      document.getElementById('buttonA1')?.addEventListener(
+        'pointerdown',
+        (event) => {
+          const pressed = event.timeStamp;
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              w.__tap = performance.now() - pressed;
+            }),
+          );
+        },
+        { once: true },
+      );
+    });
+    await page.click('#buttonA1');
+    await page.waitForFunction(() => ((window as unknown as { __tap?: number }).__tap ?? 0) > 0);
+    out.push(await page.evaluate(() => (window as unknown as { __tap: number }).__tap));
+    // Let the judgement and the next question come (or the game end).
+    await page.waitForTimeout(5000);
+    if (await page.locator('#levelpanelfail, #levelpanelfinish, #levelpanelduring').first().isVisible())
+      break;
+  }
+  return out;
+}
+
+main().catch((error: Error) => {
+  console.error(error.stack ?? error.message);
+  process.exitCode = 1;
+});
