@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $, boot, visible } from '../../tests/unit/harness.ts';
+import { builtInCatalogue } from '../quiz/catalogue.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -20,26 +21,7 @@ const record = (utilizator: string, scor: number) => ({
 });
 const topList = (...records: unknown[]) => JSON.stringify({ listaTopScoruri: records });
 const catalogue = (selectat: (id: number) => number) =>
-  JSON.stringify({
-    listaCategorii: [
-      'Arta',
-      'Biologie',
-      'Calculatoare',
-      'Chimie',
-      'Diverse',
-      'Economie',
-      'Film',
-      'Geografie',
-      'Istorie',
-      'Literatura',
-      'Mondenitati',
-      'Muzica',
-      'Religie',
-      'Sport',
-      'Stiinta',
-      'Astrologie',
-    ].map((nume, i) => ({ id: i + 1, nume, icon: `${nume.toLowerCase()}.png`, selectat: selectat(i + 1) })),
-  });
+  JSON.stringify({ listaCategorii: builtInCatalogue().map((c) => ({ ...c, selectat: selectat(c.id) })) });
 
 describe('a first start with an empty store', () => {
   it('keeps every first-run value and counts the start', async () => {

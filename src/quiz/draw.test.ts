@@ -1,22 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { question } from '../../tests/unit/fixtures.ts';
+import { question, seeded } from '../../tests/unit/fixtures.ts';
 import { builtInCatalogue } from './catalogue.ts';
 import { buildQuestionSet, drawState, retrieveRandomElements } from './draw.ts';
 import type { Category, Question } from './types.ts';
 
-/** A small seeded generator, so that the statistics below are the same on every run. */
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 beforeEach(() => {
-  vi.spyOn(Math, 'random').mockImplementation(mulberry32(20261222));
+  vi.spyOn(Math, 'random').mockImplementation(seeded(20261222));
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -3,6 +3,7 @@
 // random moments, game after game, while the invariants of play are checked after every step.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { played } from '../../tests/unit/audioFake.ts';
+import { seeded } from '../../tests/unit/fixtures.ts';
 import { boot, question, tap, visible } from '../../tests/unit/harness.ts';
 import type { Question } from './types.ts';
 
@@ -15,16 +16,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-function seeded(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 it('plays 200 random games without a double judgement, a stray countdown or a stuck game', async () => {
   const rng = seeded(7);

@@ -1,16 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { loaded, openGame } from './game.ts';
-import { answer, correctAnswer, questions, useBank, wrongOf } from './play.ts';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { answer, correctAnswer, playGame, questions, useBank, wrongOf } from './play.ts';
 
 // Fakes of the advertising and analytics plugins that record every call in order.
 const plugins = (withAdMob: boolean) => `(() => {
@@ -38,18 +29,14 @@ type Call = [string, (Record<string, unknown> | string)?];
 const calls = (page: Page): Promise<Call[]> =>
   page.evaluate(() => (window as unknown as { __calls: Call[] }).__calls.splice(0));
 
-/** From the question on screen: `right` correct answers (closing level-ups), then four wrong ones. */
-async function playGame(page: Page, lines: string[], right: number): Promise<void> {
-  for (let i = 0; i < right; i++) {
-    await answer(page, correctAnswer(lines), true);
-    if (await page.locator('#levelpanelduring').isVisible()) await page.click('#continuaduring');
-  }
-  for (let i = 0; i < 4; i++) await answer(page, wrongOf(correctAnswer(lines)), false);
+/** Plays to the end of the game, closing the record dialog if it opens. */
+async function playToEnd(page: Page, lines: string[], right: number): Promise<void> {
+  await playGame(page, lines, right);
   if (await page.locator('#overlayClasament').isVisible()) await page.click('#exitclose');
 }
 
 async function startPlaying(withAdMob: boolean) {
-  const open = await openGame(browser, { init: plugins(withAdMob) });
+  const open = await openGame({ init: plugins(withAdMob) });
   await open.page.clock.install();
   await useBank(open.page, questions(60, 2));
   await loaded(open.page);
@@ -80,7 +67,7 @@ describe('advertising', () => {
     await page.clock.runFor(1500);
     const perGame: Call[][] = [];
     for (let n = 1; n <= 6; n++) {
-      await playGame(page, lines, 9);
+      await playToEnd(page, lines, 9);
       perGame.push(await calls(page));
       await page.click('#continuafail');
       await page.clock.runFor(1500);
@@ -95,11 +82,11 @@ describe('advertising', () => {
     await page.click('#goToPreStart');
     await page.click('#goToGame');
     await page.clock.runFor(1500);
-    await playGame(page, lines, 8);
+    await playToEnd(page, lines, 8);
     await page.click('#continuafail');
     await page.clock.runFor(1500);
     await calls(page);
-    await playGame(page, lines, 8);
+    await playToEnd(page, lines, 8);
     const second = await calls(page);
     expect(
       second
@@ -115,7 +102,7 @@ describe('advertising', () => {
     await page.click('#goToPreStart');
     await page.click('#goToGame');
     await page.clock.runFor(1500);
-    await playGame(page, lines, 2);
+    await playToEnd(page, lines, 2);
     expect(await calls(page)).toEqual([['report', 'Display Interstitial END Game']]);
     expect(await page.locator('#levelpanelfail').isVisible()).toBe(true);
     expect(errors).toEqual([]);

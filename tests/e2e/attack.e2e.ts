@@ -1,18 +1,9 @@
 // Trying to break the game on purpose: hostile text from the player and the server, and hundreds
 // of games in one page.
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch } from './browser.ts';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { loaded, openGame, screenshot } from './game.ts';
 import { correctAnswer, questions, useBank } from './play.ts';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 const HOSTILE = [
   '<img src=x onerror="window.__hacked=1">',
@@ -34,7 +25,7 @@ const sticksOut = (page: Page) =>
 
 describe('hostile text', () => {
   it('shows server rows of markup, direction marks, emoji, 10,000 characters and control characters as plain text', async () => {
-    const { page, context, errors } = await openGame(browser);
+    const { page, context, errors } = await openGame();
     await page.route('**/clasament.php?*', (route) => {
       const callback = new URL(route.request().url()).searchParams.get('callback');
       const rows = HOSTILE.map((Nume, i) => ({
@@ -63,7 +54,7 @@ describe('hostile text', () => {
   });
 
   it('stores and shows hostile names typed by the player, and reads them back after a restart', async () => {
-    const { page, console: lines, context } = await openGame(browser);
+    const { page, console: lines, context } = await openGame();
     await page.clock.install();
     await useBank(page, questions(80, 4));
     await loaded(page);
@@ -129,7 +120,7 @@ async function counters(cdp: CDPSession, page: Page) {
 
 describe('endurance', () => {
   it('plays 500 random games in one page without growing its timers, listeners or heap', async () => {
-    const { page, context, console: lines, errors } = await openGame(browser);
+    const { page, context, console: lines, errors } = await openGame();
     await page.clock.install();
     await context.addInitScript(COUNT_TIMERS);
     await useBank(page, questions(8, 6));

@@ -1,6 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { loaded, type OpenGame, openGame, screenshot } from './game.ts';
 import {
   answer,
@@ -14,17 +13,9 @@ import {
   wrongOf,
 } from './play.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 /** The game on a fake clock with a bank of our own, on the menu and ready. */
 async function gameWith(bank: BankQuestion[], store: Record<string, string> = {}): Promise<OpenGame> {
-  const open = await openGame(browser, { store });
+  const open = await openGame({ store });
   await open.page.clock.install();
   await useBank(open.page, bank);
   await loaded(open.page);
@@ -178,7 +169,7 @@ describe('answer text sizes', () => {
     [26, '14px'],
     [40, '12px'],
   ])('an answer of %i characters sets all four to %s and fits its button', async (length, size) => {
-    const bank = questions(8, 5).map((q) => ({ ...q, rasp2: long(length, 'Lunga'), raspunscorect: 1 }));
+    const bank = questions(8, 5).map((q) => ({ ...q, rasp2: long(length, 'Lunga'), raspunscorect: 1 as const }));
     const { page, context } = await gameWith(bank);
     await startFromMenu(page);
     for (const k of [1, 2, 3, 4])

@@ -1,8 +1,8 @@
 // Opens the built game in a phone-sized page, with the store and plugin fakes a test asks for.
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject } from 'vitest';
-import { PHONE } from './browser.ts';
+import { afterAll, inject } from 'vitest';
+import { launch, PHONE } from './browser.ts';
 
 export interface OpenOptions {
   /** Store contents before the first load. */
@@ -27,8 +27,18 @@ export interface OpenGame {
 
 export const baseUrl = (): string => inject('baseUrl');
 
-export async function openGame(browser: Browser, options: OpenOptions = {}): Promise<OpenGame> {
-  const context = await browser.newContext({
+// One browser for all the tests of a file, started with the first page it needs.
+let shared: Promise<Browser> | undefined;
+afterAll(async () => {
+  if (shared) await (await shared).close();
+});
+export const browser = (): Promise<Browser> => {
+  shared ??= launch();
+  return shared;
+};
+
+export async function openGame(options: OpenOptions = {}): Promise<OpenGame> {
+  const context = await (await browser()).newContext({
     viewport: options.viewport ?? PHONE,
     deviceScaleFactor: 1,
     serviceWorkers: options.serviceWorker ? 'allow' : 'block',

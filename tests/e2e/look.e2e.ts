@@ -1,18 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { loaded, openGame, screenshot } from './game.ts';
 import { answer, type BankQuestion, correctAnswer, questions, useBank, wrongOf } from './play.ts';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 const PHONES = [
   { width: 360, height: 640 },
@@ -65,7 +56,7 @@ describe.each(PHONES)('at $width x $height', (viewport) => {
 
   it('lays out every screen, overlay and dialog within the screen', async () => {
     const hard = hardest();
-    const { page, console: lines, context } = await openGame(browser, { viewport });
+    const { page, console: lines, context } = await openGame({ viewport });
     await page.clock.install();
     await useBank(page, [...hard, ...hard.map((q) => ({ ...q, intrebare: `${q.intrebare} ` }))]);
     await loaded(page);
@@ -145,7 +136,7 @@ describe('accessibility', () => {
   };
 
   it('finds no serious or critical violation on any screen or dialog', async () => {
-    const { page, console: lines, context } = await openGame(browser, { bypassCSP: true });
+    const { page, console: lines, context } = await openGame({ bypassCSP: true });
     await page.clock.install();
     await useBank(page, [...hardest(), ...questions(20, 14)]);
     await loaded(page);

@@ -1,19 +1,9 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch } from './browser.ts';
+import { describe, expect, it } from 'vitest';
 import { loaded, openGame, screenshot } from './game.ts';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 describe('the main menu after start-up', () => {
   it('shows the first-run difficulty and counts each start', async () => {
-    const { page, context, errors } = await openGame(browser);
+    const { page, context, errors } = await openGame();
     await loaded(page);
     await expect.poll(() => page.locator('#meniu').isVisible()).toBe(true);
     expect(await page.locator('#goToPreStart').innerText()).toContain('Nivel de dificultate : Incepator');
@@ -28,14 +18,14 @@ describe('the main menu after start-up', () => {
   });
 
   it('puts a stored difficulty of 3 on the menu as Avansat', async () => {
-    const { page, context } = await openGame(browser, { store: { setariDificultate: '3' } });
+    const { page, context } = await openGame({ store: { setariDificultate: '3' } });
     await loaded(page);
     await expect.poll(() => page.locator('#meniuDificultate').innerText()).toBe('Avansat');
     await context.close();
   });
 
   it('logs that advertising is absent, and nothing else, in a plain browser', async () => {
-    const { page, context, console } = await openGame(browser);
+    const { page, context, console } = await openGame();
     await loaded(page);
     await page.waitForTimeout(200);
     expect(console).toEqual(['admob plugin not ready']);

@@ -1,20 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch } from './browser.ts';
+import { describe, expect, it } from 'vitest';
 import { loaded, openGame } from './game.ts';
 import { answer, correctAnswer, shown, startFromMenu, text, wrongOf } from './play.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 describe('the installed web app', () => {
   it('plays a whole game offline after its first visit, the leaderboard telling of the missing network', async () => {
-    const { page, context, console: lines } = await openGame(browser, { serviceWorker: true });
+    const { page, context, console: lines } = await openGame({ serviceWorker: true });
     await loaded(page);
     // Everything the game needs is in the service worker's cache once it is active.
     await page.evaluate(async () => {

@@ -1,21 +1,18 @@
 // Playing the game in the browser under a fake clock: a bank of our own, taps, and the console line
 // that names each question's correct answer.
 import type { Page } from 'playwright-core';
+import type { Question } from '../../src/quiz/types.ts';
 
-export interface BankQuestion {
-  id: number;
-  intrebare: string;
-  rasp1: string;
-  rasp2: string;
-  rasp3: string;
-  rasp4: string;
-  raspunscorect: number;
-  idcategorie: number;
-  dificultate: number;
-}
+/** A question record as the shipped bank holds it. */
+export type BankQuestion = Question;
 
 /** `count` questions of category `categorie` and grade `grade`, the right answer on A-D in turn. */
-export function questions(count: number, categorie: number, grade = 1, from = 0): BankQuestion[] {
+export function questions(
+  count: number,
+  categorie: number,
+  grade: Question['dificultate'] = 1,
+  from = 0,
+): BankQuestion[] {
   return Array.from({ length: count }, (_, i) => ({
     id: from + i,
     intrebare: `Intrebarea ${from + i} din categoria ${categorie}?`,
@@ -23,7 +20,7 @@ export function questions(count: number, categorie: number, grade = 1, from = 0)
     rasp2: `Varianta B ${from + i}`,
     rasp3: `Varianta C ${from + i}`,
     rasp4: `Varianta D ${from + i}`,
-    raspunscorect: (i % 4) + 1,
+    raspunscorect: ((i % 4) + 1) as Question['raspunscorect'],
     idcategorie: categorie,
     dificultate: grade,
   }));
@@ -66,3 +63,17 @@ export async function answer(page: Page, k: number, right: boolean): Promise<voi
 
 export const text = (page: Page, id: string): Promise<string> => page.locator(`#${id}`).innerText();
 export const shown = (page: Page, id: string): Promise<boolean> => page.locator(`#${id}`).isVisible();
+
+/** From the question on screen: `right` correct answers (closing each level-up), then `wrong` wrong ones. */
+export async function playGame(
+  page: Page,
+  lines: readonly string[],
+  right: number,
+  wrong = 4,
+): Promise<void> {
+  for (let i = 0; i < right; i++) {
+    await answer(page, correctAnswer(lines), true);
+    if (await page.locator('#levelpanelduring').isVisible()) await page.click('#continuaduring');
+  }
+  for (let i = 0; i < wrong; i++) await answer(page, wrongOf(correctAnswer(lines)), false);
+}

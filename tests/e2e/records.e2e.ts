@@ -1,17 +1,18 @@
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEFAULT_SCRAMBLE_ALPHABET, decodeStr } from '../../src/shared/scramble.ts';
-import { launch } from './browser.ts';
 import { loaded, type OpenGame, openGame, screenshot } from './game.ts';
-import { answer, correctAnswer, questions, shown, startFromMenu, text, useBank, wrongOf } from './play.ts';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import {
+  answer,
+  correctAnswer,
+  playGame,
+  questions,
+  shown,
+  startFromMenu,
+  text,
+  useBank,
+  wrongOf,
+} from './play.ts';
 
 interface Row {
   Nume: string;
@@ -44,7 +45,7 @@ async function serveTables(
 }
 
 async function start(store: Record<string, string> = {}, init?: string): Promise<OpenGame> {
-  const open = await openGame(browser, { store, init });
+  const open = await openGame({ store, init });
   await open.page.clock.install();
   await useBank(open.page, questions(40, 7));
   await loaded(open.page);
@@ -183,11 +184,7 @@ describe('the leaderboard screen', () => {
 /** Plays a game with `right` correct answers and then four wrong ones, up to the record dialog. */
 async function playToRecord(page: Page, lines: string[], right: number) {
   await startFromMenu(page);
-  for (let i = 0; i < right; i++) {
-    await answer(page, correctAnswer(lines), true);
-    if (await page.locator('#levelpanelduring').isVisible()) await page.click('#continuaduring');
-  }
-  for (let i = 0; i < 4; i++) await answer(page, wrongOf(correctAnswer(lines)), false);
+  await playGame(page, lines, right);
   expect(await shown(page, 'overlayClasament')).toBe(true);
 }
 
@@ -260,11 +257,7 @@ describe('sharing a record', () => {
     await page.click('#exitclose');
     await page.click('#continuafail');
     await page.clock.runFor(1500);
-    for (let i = 0; i < 10; i++) {
-      await answer(page, correctAnswer(lines), true);
-      if (await page.locator('#levelpanelduring').isVisible()) await page.click('#continuaduring');
-    }
-    for (let i = 0; i < 4; i++) await answer(page, wrongOf(correctAnswer(lines)), false);
+    await playGame(page, lines, 10);
     expect(await shown(page, 'sharefinish')).toBe(true);
     await page.click('#sharefinish');
     const shared = await page.evaluate(

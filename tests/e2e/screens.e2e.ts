@@ -1,16 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { loaded, type OpenGame, openGame, screenshot } from './game.ts';
 import { answer, correctAnswer, questions, shown, startFromMenu, text, useBank, wrongOf } from './play.ts';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 // Records every store write and every page opened outside the app.
 const RECORDER = `(() => {
@@ -25,7 +16,7 @@ const RECORDER = `(() => {
 })();`;
 
 async function start(store: Record<string, string> = {}): Promise<OpenGame> {
-  const open = await openGame(browser, { store, init: RECORDER });
+  const open = await openGame({ store, init: RECORDER });
   await open.page.clock.install();
   await useBank(open.page, questions(40, 1));
   await loaded(open.page);

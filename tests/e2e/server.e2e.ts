@@ -1,39 +1,20 @@
 // The game against its real server: a named score of 400 or more goes to the leaderboard and comes
 // back in both tables; a share link opens the web site's page.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEFAULT_SCRAMBLE_ALPHABET, encodeStr } from '../../src/shared/scramble.ts';
-import { launch } from './browser.ts';
 import { baseUrl, loaded, openGame, screenshot } from './game.ts';
-import { answer, correctAnswer, shown, wrongOf } from './play.ts';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { answer, correctAnswer, playGame, shown, wrongOf } from './play.ts';
 
 describe('the game with its server', () => {
   it('sends a named score of 400 or more and reads it back in the 24h and all-time tables', async () => {
-    const {
-      page,
-      console: lines,
-      context,
-      errors,
-    } = await openGame(browser, { store: { setariDificultate: '4' } });
+    const { page, console: lines, context, errors } = await openGame({ store: { setariDificultate: '4' } });
     await page.clock.install();
     await loaded(page);
     await page.clock.runFor(1000);
     await page.click('#goToPreStart');
     await page.click('#goToGame');
     await page.clock.runFor(1500);
-    for (let i = 0; i < 10; i++) {
-      await answer(page, correctAnswer(lines), true);
-      if (await page.locator('#levelpanelduring').isVisible()) await page.click('#continuaduring');
-    }
-    for (let i = 0; i < 4; i++) await answer(page, wrongOf(correctAnswer(lines)), false);
+    await playGame(page, lines, 10);
     expect(await shown(page, 'overlayClasament')).toBe(true);
     const name = `Tigru ${Date.now() % 10000}`;
     await page.fill('#numeUtilizator', name);
@@ -63,7 +44,7 @@ describe('the game with its server', () => {
   });
 
   it('opens the share page of a scrambled link with the name, level and score', async () => {
-    const { page, context } = await openGame(browser);
+    const { page, context } = await openGame();
     const scramble = (text: string) => encodeStr(text, DEFAULT_SCRAMBLE_ALPHABET);
     await page.goto(`${baseUrl()}/?mas=${scramble('Ana <b>')}&lvl=${scramble('12')}&scor=${scramble('640')}`);
     const text = await page.locator('body').innerText();
