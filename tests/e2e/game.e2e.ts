@@ -169,7 +169,11 @@ describe('answer text sizes', () => {
     [26, '14px'],
     [40, '12px'],
   ])('an answer of %i characters sets all four to %s and fits its button', async (length, size) => {
-    const bank = questions(8, 5).map((q) => ({ ...q, rasp2: long(length, 'Lunga'), raspunscorect: 1 as const }));
+    const bank = questions(8, 5).map((q) => ({
+      ...q,
+      rasp2: long(length, 'Lunga'),
+      raspunscorect: 1 as const,
+    }));
     const { page, context } = await gameWith(bank);
     await startFromMenu(page);
     for (const k of [1, 2, 3, 4])
