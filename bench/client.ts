@@ -218,19 +218,13 @@ async function tapToMark(page: Page): Promise<number[]> {
   await page.click('#goToGame');
   const out: number[] = [];
   for (let i = 0; i < 5; i++) {
-    await page
-      .waitForFunction(
-        () =>
-          !document.getElementById('loadingpanel')?.checkVisibility() &&
-          !document.getElementById('blockdiv')?.checkVisibility(),
-        undefined,
-        { timeout: 30_000 },
-      )
-      .catch(async (error) => {
-        await page.screenshot({ path: '/tmp/bench-fail.png' });
-        console.error(await page.evaluate(() => document.body.innerText.slice(0, 400)));
-        throw error;
-      });
+    await page.waitForFunction(
+      () =>
+        !document.getElementById('loadingpanel')?.checkVisibility() &&
+        !document.getElementById('blockdiv')?.checkVisibility(),
+      undefined,
+      { timeout: 30_000 },
+    );
     await page.evaluate(() => {
       const w = window as unknown as { __tap?: number };
       w.__tap = 0;
