@@ -85,7 +85,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,ico,woff2,m4a,ogg,mp3,wav,json,webmanifest}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // The leaderboard and the analytics endpoint are live: never answered from the cache.
-        navigateFallbackDenylist: [/\.php/, /\/analytics/, /\/health/],
+        // Share links open the web site's page, not the game.
+        navigateFallbackDenylist: [/\.php/, /\/analytics/, /\/health/, /[?&]mas=/],
         cleanupOutdatedCaches: true,
       },
     }),

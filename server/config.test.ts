@@ -1,0 +1,93 @@
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_SCRAMBLE_ALPHABET } from '../src/shared/scramble.ts';
+import { ConfigError, type Env, loadConfig } from './config.ts';
+
+const REPO = fileURLToPath(new URL('..', import.meta.url)).replace(/\/$/, '');
+const OTHER_ALPHABET = 'ZYXWVUTSRQPONMLKJIHGFEDCBAabcdefghijklmnopqrstuvwxyz';
+
+function problems(env: Env): string[] {
+  try {
+    loadConfig(env);
+    return [];
+  } catch (error) {
+    if (error instanceof ConfigError) return error.problems;
+    throw error;
+  }
+}
+
+describe('the server settings', () => {
+  it('default to a loopback server on SQLite in the repository, serving its build', () => {
+    expect(loadConfig({})).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: `${REPO}/var`,
+      distDir: `${REPO}/dist`,
+      databaseUrl: undefined,
+      scrambleAlphabet: DEFAULT_SCRAMBLE_ALPHABET,
+      trustProxy: false,
+      submitRateLimit: { max: 20, windowMs: 60_000 },
+    });
+  });
+
+  it.each([
+    ['the game build name', { ZUZERUV_GAME_SCRAMBLE_ALPHABET: OTHER_ALPHABET }],
+    ["the server's own name", { ZUZERUV_SCRAMBLE_ALPHABET: OTHER_ALPHABET }],
+    [
+      'both names, agreeing',
+      { ZUZERUV_SCRAMBLE_ALPHABET: OTHER_ALPHABET, ZUZERUV_GAME_SCRAMBLE_ALPHABET: OTHER_ALPHABET },
+    ],
+  ])('take the scramble alphabet under %s', (_case, env) => {
+    expect(loadConfig(env).scrambleAlphabet).toBe(OTHER_ALPHABET);
+  });
+
+  it.each([
+    [{ ZUZERUV_TRUST_PROXY: 'true' }, true],
+    [{ ZUZERUV_TRUST_PROXY: '10.0.0.0/8, loopback, ::1' }, ['10.0.0.0/8', 'loopback', '::1']],
+  ])('read the trusted proxy %j', (env, trustProxy) => {
+    expect(loadConfig(env).trustProxy).toEqual(trustProxy);
+  });
+
+  it.each([
+    [{ ZUZERUV_PORT: '80a' }, 'ZUZERUV_PORT must be a whole number from 0 to 65535, not "80a"'],
+    [{ ZUZERUV_PORT: '65536' }, 'ZUZERUV_PORT must be a whole number'],
+    [{ ZUZERUV_HOST: 'local host' }, 'ZUZERUV_HOST must be an IP address or a host name'],
+    [{ ZUZERUV_DATABASE_URL: 'mysql://u:secret@db/x' }, 'ZUZERUV_DATABASE_URL must be a PostgreSQL URL'],
+    [{ ZUZERUV_SCRAMBLE_ALPHABET: 'ABC' }, 'ZUZERUV_SCRAMBLE_ALPHABET must be 52 letters'],
+    [
+      { ZUZERUV_GAME_SCRAMBLE_ALPHABET: DEFAULT_SCRAMBLE_ALPHABET.replace('Q', 'W') },
+      'ZUZERUV_GAME_SCRAMBLE_ALPHABET must be 52 letters',
+    ],
+    [
+      {
+        ZUZERUV_SCRAMBLE_ALPHABET: OTHER_ALPHABET,
+        ZUZERUV_GAME_SCRAMBLE_ALPHABET: DEFAULT_SCRAMBLE_ALPHABET,
+      },
+      'are both set and differ',
+    ],
+    [{ ZUZERUV_RATE_LIMIT_MAX: '0' }, 'ZUZERUV_RATE_LIMIT_MAX must be a whole number from 1'],
+    [
+      { ZUZERUV_RATE_LIMIT_WINDOW_SECONDS: '1.5' },
+      'ZUZERUV_RATE_LIMIT_WINDOW_SECONDS must be a whole number',
+    ],
+    [{ ZUZERUV_TRUST_PROXY: '2' }, 'ZUZERUV_TRUST_PROXY cannot be a hop count'],
+    [
+      { ZUZERUV_TRUST_PROXY: '10.0.0.0/33' },
+      'ZUZERUV_TRUST_PROXY must be true, false, or a comma-separated list',
+    ],
+    [{ ZUZERUV_PUBLIC_URL: 'ftp://zuzeruv.ro' }, 'ZUZERUV_PUBLIC_URL must be an http(s) address'],
+    [{ ZUZERUV_LOG_LEVEL: 'loud' }, 'ZUZERUV_LOG_LEVEL must be one of'],
+  ])('refuse %j', (env, problem) => {
+    expect(problems(env)).toEqual([expect.stringContaining(problem)]);
+  });
+
+  it('report every mistake at once, and never repeat a database password', () => {
+    const found = problems({
+      ZUZERUV_PORT: 'x',
+      ZUZERUV_HOST: '-',
+      ZUZERUV_DATABASE_URL: 'mysql://u:hunter2@db/x',
+    });
+    expect(found).toHaveLength(3);
+    expect(found.join('\n')).not.toContain('hunter2');
+  });
+});

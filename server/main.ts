@@ -1,0 +1,60 @@
+// Starts the server: settings from the environment, the store, the app on its port, and a clean
+// stop on SIGTERM or SIGINT.
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { buildApp } from './app.ts';
+import { ConfigError, loadConfig } from './config.ts';
+import { describeStorage, openStore } from './storage/open.ts';
+
+const STOP_TIMEOUT_MS = 10_000;
+
+function addressUrl(address: AddressInfo): string {
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+async function main(): Promise<void> {
+  let config: ReturnType<typeof loadConfig>;
+  try {
+    config = loadConfig(process.env);
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    console.error(`zuzeruv: ${error.message}`);
+    process.exit(2);
+  }
+
+  const store = await openStore(config).catch((error: Error) => {
+    console.error(`zuzeruv: cannot open the scores (${describeStorage(config)}): ${error.message}`);
+    process.exit(1);
+  });
+  if (!existsSync(join(config.distDir, 'index.html'))) {
+    console.warn(`zuzeruv: no built game in ${config.distDir}; run "npm run build" to serve it`);
+  }
+
+  const app = buildApp({ ...config, store });
+  await app.listen({ port: config.port, host: config.host });
+  console.log(`Zuzeruv: ${addressUrl(app.server.address() as AddressInfo)} (${describeStorage(config)})`);
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    app.log.info(`${signal}: finishing the requests in flight`);
+    setTimeout(() => {
+      console.error('zuzeruv: the requests in flight did not finish in time');
+      process.exit(1);
+    }, STOP_TIMEOUT_MS).unref();
+    // Stops accepting, waits for the requests in flight and the queued scores, then the store.
+    await app.close();
+    await store.close();
+    process.exit(0);
+  };
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+  process.on('SIGINT', () => void stop('SIGINT'));
+}
+
+main().catch((error: Error) => {
+  console.error(`zuzeruv: ${error.stack ?? error.message}`);
+  process.exit(1);
+});

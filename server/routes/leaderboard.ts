@@ -1,0 +1,78 @@
+// The game's JSONP requests: the two top-ten tables and a score to submit.
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { RateLimit } from '../config.ts';
+import { jsonpError, readCallback, safeJson, sendJsonp, sendPlainError } from '../http/jsonp.ts';
+import { BROKEN_ENCODING, isMalformed, type Query, single } from '../http/query.ts';
+import { readSubmission } from '../submission.ts';
+import type { SubmissionQueue } from '../submissionQueue.ts';
+import type { Period, TopTables } from '../topTables.ts';
+
+export interface LeaderboardOptions {
+  tables: TopTables;
+  submissions: SubmissionQueue;
+  now: () => number;
+  submitRateLimit: RateLimit;
+}
+
+const PERIODS: ReadonlyMap<string, Period> = new Map([
+  ['clasament', 'day'],
+  ['clasamentinfinit', 'allTime'],
+]);
+
+/** Which table `get` asks for. */
+export function readPeriod(query: Query): { ok: true; period: Period } | { ok: false; error: string } {
+  if (isMalformed(query)) return { ok: false, error: BROKEN_ENCODING };
+  const get = single(query, 'get');
+  if (!get.ok) return get;
+  const period = PERIODS.get(get.value);
+  return period ? { ok: true, period } : { ok: false, error: 'get must be clasament or clasamentinfinit' };
+}
+const OK = safeJson({ ok: true });
+
+/** Refusals from hooks (the rate limit) and failures answer in the request's own form too. */
+function jsonpErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const known = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;
+  const status = known ? (error.statusCode as number) : 500;
+  if (!known)
+    request.log.error({ err: error, route: request.routeOptions.url }, 'leaderboard request failed');
+  const message =
+    status === 429 ? 'too many submissions; try again later' : known ? error.message : 'server error';
+  const callback = readCallback(request.query as Query);
+  return callback.ok
+    ? sendJsonp(reply, status, callback.name, jsonpError(message))
+    : sendPlainError(reply, status, message);
+}
+
+export const leaderboardRoutes: FastifyPluginAsync<LeaderboardOptions> = async (app, options) => {
+  app.setErrorHandler(jsonpErrorHandler);
+
+  app.get('/clasament.php', (request, reply) => {
+    const query = request.query as Query;
+    const callback = readCallback(query);
+    if (!callback.ok) return sendPlainError(reply, 400, callback.error);
+    const table = readPeriod(query);
+    if (!table.ok) return sendJsonp(reply, 400, callback.name, jsonpError(table.error));
+    const { period } = table;
+    const cached = options.tables.peek(period);
+    if (cached !== undefined) return sendJsonp(reply, 200, callback.name, cached);
+    return options.tables.json(period).then((json) => sendJsonp(reply, 200, callback.name, json));
+  });
+
+  app.get(
+    '/newtop.php',
+    {
+      config: {
+        rateLimit: { max: options.submitRateLimit.max, timeWindow: options.submitRateLimit.windowMs },
+      },
+    },
+    async (request, reply) => {
+      const query = request.query as Query;
+      const callback = readCallback(query);
+      if (!callback.ok) return sendPlainError(reply, 400, callback.error);
+      const submission = readSubmission(query);
+      if (!submission.ok) return sendJsonp(reply, 400, callback.name, jsonpError(submission.error));
+      await options.submissions.add({ ...submission.value, createdMs: options.now() });
+      return sendJsonp(reply, 200, callback.name, OK);
+    },
+  );
+};

@@ -1,0 +1,97 @@
+// The web site: the built game, and the page that a share link opens.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { gameCsp, setPageHeaders } from '../http/pageHeaders.ts';
+import type { Query } from '../http/query.ts';
+import { isShareLink, readShareLink } from '../share/link.ts';
+import { type PageContext, renderBadLinkPage, renderSharePage, SHARE_PAGE_CSP } from '../share/page.ts';
+
+export interface SiteOptions {
+  distDir: string;
+  scrambleAlphabet: string;
+  publicUrl: string | undefined;
+}
+
+const HOST = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:[0-9]{1,5})?$/;
+
+const NOT_BUILT = `<!doctype html>
+<html lang="ro"><head><meta charset="utf-8"><title>Zuzeruv</title></head>
+<body><p>Jocul nu a fost construit inca: rulati <code>npm run build</code>, apoi reporniti serverul.</p></body></html>
+`;
+
+const NOT_FOUND = `<!doctype html>
+<html lang="ro"><head><meta charset="utf-8"><title>Pagina nu exista - Zuzeruv</title></head>
+<body><p>Pagina aceasta nu exista. <a href="/">Joaca Zuzeruv</a></p></body></html>
+`;
+
+const FAILED = `<!doctype html>
+<html lang="ro"><head><meta charset="utf-8"><title>Zuzeruv</title></head>
+<body><p>A aparut o problema. Incercati din nou peste putin timp. <a href="/">Joaca Zuzeruv</a></p></body></html>
+`;
+
+export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) => {
+  const csp = gameCsp(options.publicUrl === undefined ? [] : [options.publicUrl]);
+  const indexFile = join(options.distDir, 'index.html');
+
+  // Every answer of this part of the server is a page of the site or one of its files.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('content-security-policy')) setPageHeaders(reply, csp);
+    return payload;
+  });
+
+  await app.register(fastifyStatic, {
+    root: options.distDir,
+    index: false,
+    dotfiles: 'ignore',
+    // The build writes .br and .gz copies of its text files: sent as they are when the client takes them.
+    preCompressed: true,
+    // The build writes .br and .gz beside its files; they are sent to clients that take them.
+    preCompressed: true,
+    // The build names its bundles by content; everything else may change under the same name.
+    setHeaders(reply, path) {
+      const hashed = path.startsWith(join(options.distDir, 'assets'));
+      reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+
+  /** Where link previews can fetch the page and its picture from. */
+  function context(request: FastifyRequest, path: string): PageContext {
+    if (options.publicUrl !== undefined) return { origin: options.publicUrl, path };
+    const origin = HOST.test(request.host) ? `${request.protocol}://${request.host}` : undefined;
+    return { origin, path };
+  }
+
+  function sharePage(request: FastifyRequest, reply: FastifyReply) {
+    setPageHeaders(reply, SHARE_PAGE_CSP)
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8');
+    const shared = readShareLink(request.query as Query, options.scrambleAlphabet);
+    if (shared === null) return reply.code(400).send(renderBadLinkPage(context(request, '/')));
+    return reply.send(renderSharePage(shared, context(request, request.url)));
+  }
+
+  app.get('/', (request, reply) => {
+    if (isShareLink(request.query as Query)) return sharePage(request, reply);
+    if (!existsSync(indexFile)) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT);
+    reply.header('cache-control', 'no-cache');
+    return reply.sendFile('index.html');
+  });
+
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status >= 500) request.log.error({ err: error, route: request.routeOptions.url }, 'site page failed');
+    return reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .send(status === 404 ? NOT_FOUND : FAILED);
+  });
+
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND),
+  );
+};

@@ -1,0 +1,224 @@
+// One suite for both stores: SQLite in a temporary folder, and PostgreSQL at
+// ZUZERUV_TEST_DATABASE_URL (skipped when unset, unless ZUZERUV_REQUIRE_POSTGRES=1).
+import pg from 'pg';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tempDir } from '../testSupport.ts';
+import { openPostgresStore } from './postgres.ts';
+import { openSqliteStore } from './sqlite.ts';
+import type { NewScore, Store } from './store.ts';
+
+interface Backend {
+  /** A store on an empty database. */
+  fresh(): Promise<void>;
+  /** Another connection to the same database, as another process would have. */
+  open(): Promise<Store>;
+  cleanup(): Promise<void>;
+}
+
+function sqliteBackend(): Backend {
+  let dir: ReturnType<typeof tempDir> | undefined;
+  return {
+    async fresh() {
+      dir = tempDir();
+    },
+    async open() {
+      if (!dir) throw new Error('no folder');
+      return openSqliteStore(dir.path);
+    },
+    async cleanup() {
+      dir?.remove();
+    },
+  };
+}
+
+function postgresBackend(url: string): Backend {
+  return {
+    async fresh() {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query('DROP TABLE IF EXISTS scores, player_best, analytics, schema_version');
+      await client.end();
+    },
+    open: () => openPostgresStore(url),
+    async cleanup() {},
+  };
+}
+
+const pgUrl = process.env.ZUZERUV_TEST_DATABASE_URL;
+const backends: [string, Backend | null][] = [
+  ['SQLite', sqliteBackend()],
+  ['PostgreSQL', pgUrl ? postgresBackend(pgUrl) : null],
+];
+
+if (!pgUrl && process.env.ZUZERUV_REQUIRE_POSTGRES === '1') {
+  it('has a PostgreSQL server to test against', () => {
+    throw new Error('ZUZERUV_REQUIRE_POSTGRES=1 but ZUZERUV_TEST_DATABASE_URL is not set');
+  });
+}
+
+const T0 = Date.UTC(2025, 2, 5, 12, 0, 0);
+const HOUR = 3600_000;
+
+for (const [name, backend] of backends) {
+  describe.skipIf(backend === null)(`the ${name} store`, () => {
+    const b = backend as Backend;
+    let store: Store;
+    const others: Store[] = [];
+    /** Each score made by `score()` comes a millisecond after the one before. */
+    let clock = T0;
+
+    beforeEach(async () => {
+      clock = T0;
+      await b.fresh();
+      store = await b.open();
+    });
+    afterEach(async () => {
+      for (const s of [store, ...others.splice(0)]) await s.close();
+      await b.cleanup();
+    });
+
+    const score = (name: string, points: number, at = clock++): NewScore => ({
+      name,
+      score: points,
+      level: 40,
+      createdMs: at,
+    });
+    const top = async (sinceMs: number | null, limit = 10) =>
+      (await store.topScores(sinceMs, limit)).map((r) => [r.name, r.score]);
+
+    it('stores scores in one call and gives their ids in order', async () => {
+      const batch = [score('Ana', 500), score("'); DROP TABLE scores; --", 600), score('Ana', 700)];
+      const ids = await store.addScores(batch);
+      expect(ids).toHaveLength(3);
+      expect([...ids].sort((x, y) => x - y)).toEqual(ids);
+      const listed = await store.listScores({ limit: 10 });
+      expect(listed.map((s) => s.id)).toEqual([...ids].reverse());
+      expect(listed[1]).toEqual({ ...batch[1], id: ids[1], hidden: false });
+      expect((await store.listScores({ limit: 10, name: 'Ana' })).map((s) => s.score)).toEqual([700, 500]);
+      expect(await store.listScores({ limit: 1 })).toHaveLength(1);
+    });
+
+    it("ranks each player's best, ties to the earlier submission, the best `limit` players", async () => {
+      await store.addScores([score('Ana', 500), score('Bob', 700), score('Ana', 900), score('Cris', 700)]);
+      await store.addScores([score('Dan', 900), score('ana', 800), score('Bob', 700)]);
+      expect(await top(null)).toEqual([
+        ['Ana', 900],
+        ['Dan', 900],
+        ['ana', 800],
+        ['Bob', 700],
+        ['Cris', 700],
+      ]);
+      expect(await top(null, 2)).toEqual([
+        ['Ana', 900],
+        ['Dan', 900],
+      ]);
+      // Bob's first 700 is the one kept.
+      const bob = (await store.topScores(null, 10)).find((r) => r.name === 'Bob');
+      expect(bob?.createdMs).toBe(T0 + 1);
+    });
+
+    it('ranks by submission order when two scores came in the same millisecond', async () => {
+      const [first] = await store.addScores([
+        score('Ana', 700, T0),
+        score('Bob', 700, T0),
+        score('Ana', 700, T0),
+      ]);
+      const rows = await store.topScores(null, 10);
+      expect(rows.map((r) => [r.name, r.id === first])).toEqual([
+        ['Ana', true],
+        ['Bob', false],
+      ]);
+    });
+
+    it("ranks a window's scores among themselves, from `sinceMs` on", async () => {
+      await store.addScores([score('Ana', 900, T0), score('Bob', 600, T0 + HOUR)]);
+      await store.addScores([score('Ana', 500, T0 + 2 * HOUR), score('Cris', 400, T0 + 3 * HOUR)]);
+      expect(await top(T0)).toEqual([
+        ['Ana', 900],
+        ['Bob', 600],
+        ['Cris', 400],
+      ]);
+      expect(await top(T0 + 1)).toEqual([
+        ['Bob', 600],
+        ['Ana', 500],
+        ['Cris', 400],
+      ]);
+      expect(await top(T0 + 3 * HOUR + 1)).toEqual([]);
+    });
+
+    it('takes a hidden score out of both tables, and puts it back when shown again', async () => {
+      const [ana900] = await store.addScores([score('Ana', 900), score('Ana', 600), score('Bob', 700)]);
+      expect(await store.setHidden(ana900 as number, true)).toBe(true);
+      const withoutIt = [
+        ['Bob', 700],
+        ['Ana', 600],
+      ];
+      expect(await top(null)).toEqual(withoutIt);
+      expect(await top(T0)).toEqual(withoutIt);
+      expect((await store.listScores({ limit: 10 })).find((s) => s.id === ana900)?.hidden).toBe(true);
+
+      // A later score of the same player still competes with the ones left.
+      await store.addScores([score('Ana', 650)]);
+      expect(await top(null)).toEqual([
+        ['Bob', 700],
+        ['Ana', 650],
+      ]);
+
+      expect(await store.setHidden(ana900 as number, false)).toBe(true);
+      expect(await top(null)).toEqual([
+        ['Ana', 900],
+        ['Bob', 700],
+      ]);
+      expect(await store.setHidden(999_999, true)).toBe(false);
+    });
+
+    it('leaves a player out of the tables once every score of theirs is hidden', async () => {
+      const [only] = await store.addScores([score('Ana', 900), score('Bob', 700)]);
+      await store.setHidden(only as number, true);
+      expect(await top(null)).toEqual([['Bob', 700]]);
+      expect(await top(T0)).toEqual([['Bob', 700]]);
+    });
+
+    it('adds analytics counts to the day totals', async () => {
+      await store.addAnalytics(
+        '2025-03-05',
+        new Map([
+          ['view:Meniu', 2],
+          ['event:Game/Start new game', 1],
+        ]),
+      );
+      await store.addAnalytics('2025-03-05', new Map([['view:Meniu', 3]]));
+      await store.addAnalytics('2025-03-06', new Map([['view:Meniu', 1]]));
+      expect(await store.analyticsCounts()).toEqual([
+        { day: '2025-03-05', name: 'event:Game/Start new game', count: 1 },
+        { day: '2025-03-05', name: 'view:Meniu', count: 5 },
+        { day: '2025-03-06', name: 'view:Meniu', count: 1 },
+      ]);
+    });
+
+    it("changes its change token on its own writes and on another process's", async () => {
+      const other = await b.open();
+      others.push(other);
+      const seen = store.changeToken();
+      expect(seen).not.toBeNull();
+      await store.addScores([score('Ana', 500)]);
+      const afterOwn = store.changeToken();
+      expect(afterOwn).not.toBe(seen);
+
+      await other.setHidden((await other.listScores({ limit: 1 }))[0]?.id ?? 0, true);
+      // Another process's change reaches this one as a notice, a moment after its commit.
+      await vi.waitFor(() => expect(store.changeToken()).not.toBe(afterOwn), { timeout: 5000 });
+    });
+
+    it('keeps its data when opened again, the schema already in place', async () => {
+      await store.addScores([score('Ana', 500)]);
+      await store.close();
+      store = await b.open();
+      expect(await top(null)).toEqual([['Ana', 500]]);
+    });
+
+    it('answers a ping', async () => {
+      await expect(store.ping()).resolves.toBeUndefined();
+    });
+  });
+}
