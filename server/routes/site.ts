@@ -45,8 +45,6 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
     root: options.distDir,
     index: false,
     dotfiles: 'ignore',
-    // The build writes .br and .gz copies of its text files: sent as they are when the client takes them.
-    preCompressed: true,
     // The build writes .br and .gz beside its files; they are sent to clients that take them.
     preCompressed: true,
     // The build names its bundles by content; everything else may change under the same name.
