@@ -1,5 +1,7 @@
 // Wires every control to its action, then starts the app.
-import '@fontsource/exo-2/300-italic.css';
+// The game's texts need Latin letters only (a few with accents or diacritics).
+import '@fontsource/exo-2/latin-300-italic.css';
+import '@fontsource/exo-2/latin-ext-300-italic.css';
 import './style.css';
 import { app } from './app/startup.ts';
 import { loadBank } from './quiz/bank.ts';
