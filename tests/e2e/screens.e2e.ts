@@ -15,8 +15,8 @@ const RECORDER = `(() => {
   window.open = (url, target) => { window.__opened.push([String(url), target]); return null; };
 })();`;
 
-async function start(store: Record<string, string> = {}): Promise<OpenGame> {
-  const open = await openGame({ store, init: RECORDER });
+async function start(store: Record<string, string> = {}, init = ''): Promise<OpenGame> {
+  const open = await openGame({ store, init: RECORDER + init });
   await open.page.clock.install();
   await useBank(open.page, questions(40, 1));
   await loaded(open.page);
@@ -218,6 +218,17 @@ describe('the menu', () => {
       'https://www.facebook.com/zuzeruv',
       expect.stringMatching(/details\?id=ro\.zuzeruv\.quiz$/),
     ]);
+    await context.close();
+  });
+
+  it('opens the page in the Facebook app when the app is installed', async () => {
+    const { page, context } = await start(
+      {},
+      "window.appAvailability = { check: (pkg, yes, no) => (pkg === 'com.facebook.katana' ? yes() : no()) };",
+    );
+    await page.click('#facebooklike');
+    const opened = await page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened);
+    expect(opened).toEqual([['fb://page/100064318420345', '_blank']]);
     await context.close();
   });
 });
