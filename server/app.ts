@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { LogLevel, RateLimit, TrustProxy } from './config.ts';
 import { answerFreshTable } from './http/freshTables.ts';
+import { refuseUnservedRequests, refuseWithoutHost } from './http/nodeRefusals.ts';
 import { parseQuery } from './http/query.ts';
 import { analyticsRoutes } from './routes/analytics.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -64,9 +65,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const tables = new TopTables(options.store, now);
   const app = Fastify({
     serverFactory: (handler) => {
-      const server = createServer((request, response) => {
+      // node:http would refuse a request without Host with an empty body; it is refused here.
+      const server = createServer({ requireHostHeader: false }, (request, response) => {
+        if (refuseWithoutHost(request, response)) return;
         if (!answerFreshTable(tables, request, response)) handler(request, response);
       });
+      refuseUnservedRequests(server);
       // Fastify's keep-alive, plus bounds on slow clients that it leaves unset.
       server.keepAliveTimeout = 72_000;
       server.headersTimeout = 20_000;

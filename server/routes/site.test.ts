@@ -142,6 +142,19 @@ describe('the game', () => {
     expect(reply.body).not.toContain('SECRET');
   });
 
+  it.each([
+    ['a path that climbs out of the build', '/assets/..%5c..%5csecret.txt', {}, 403],
+    ['a range past the end of a file', '/assets/app-1a2b.js', { range: 'bytes=99999-' }, 416],
+    ['a condition that the file does not meet', '/assets/app-1a2b.js', { 'if-match': '"nothing"' }, 412],
+  ])('refuses %s with a page that does not ask to try again', async (_case, url, headers, status) => {
+    t = await startTestApp();
+    const reply = await t.app.inject({ url, headers });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(reply.body).toContain('Adresa aceasta nu poate fi deschisa');
+    expect(reply.body).not.toContain('Incercati din nou');
+  });
+
   it('answers with a page that says how to build it when it is not built', async () => {
     t = await startTestApp();
     rmSync(join(t.distDir, 'index.html'));
@@ -165,6 +178,8 @@ describe('the security headers of the pages', () => {
     ['a share page', shareUrl('Ana', 12, 640)],
     ['a malformed share link', '/?mas=x'],
     ['an unknown page', '/nu-exista'],
+    ['a refused path', '/assets/..%5c..%5csecret.txt'],
+    ['a hidden file', '/.env'],
   ])('forbid inline script and sniffing on %s', async (_case, url) => {
     t = await startTestApp();
     const { headers } = await t.app.inject(url);

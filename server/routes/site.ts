@@ -26,6 +26,11 @@ const NOT_FOUND = `<!doctype html>
 <body><p>Pagina aceasta nu exista. <a href="/">Joaca Zuzeruv</a></p></body></html>
 `;
 
+const REFUSED = `<!doctype html>
+<html lang="ro"><head><meta charset="utf-8"><title>Adresa nu poate fi deschisa - Zuzeruv</title></head>
+<body><p>Adresa aceasta nu poate fi deschisa. <a href="/">Joaca Zuzeruv</a></p></body></html>
+`;
+
 const FAILED = `<!doctype html>
 <html lang="ro"><head><meta charset="utf-8"><title>Zuzeruv</title></head>
 <body><p>A aparut o problema. Incercati din nou peste putin timp. <a href="/">Joaca Zuzeruv</a></p></body></html>
@@ -83,10 +88,11 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
         ? error.statusCode
         : 500;
     if (status >= 500) request.log.error({ err: error, route: request.routeOptions.url }, 'site page failed');
+    // A refused request would fail again: only the server's own failure says to try later.
     return reply
       .code(status)
       .type('text/html; charset=utf-8')
-      .send(status === 404 ? NOT_FOUND : FAILED);
+      .send(status === 404 ? NOT_FOUND : status < 500 ? REFUSED : FAILED);
   });
 
   app.setNotFoundHandler((_request, reply) =>

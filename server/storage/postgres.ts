@@ -107,6 +107,11 @@ function toScoreRow(row: Row): ScoreRow {
 
 async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
+  // The pool stops listening to a client it has lent out, and a connection that drops (the
+  // database restarting) then emits an error that would end the process. The query in flight
+  // fails with that error anyway, and the pool drops the dead client when it comes back.
+  const ignoreLoss = () => {};
+  client.on('error', ignoreLoss);
   try {
     await client.query('BEGIN');
     const result = await work(client);
@@ -116,6 +121,7 @@ async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => 
     await client.query('ROLLBACK').catch(() => {});
     throw error;
   } finally {
+    client.off('error', ignoreLoss);
     client.release();
   }
 }

@@ -1,0 +1,70 @@
+// What the database may hold after an attack: rows that keep every rule a submission is checked
+// against, tables that agree with each other, and analytics names of the game's own form.
+import { MAX_GAME_QUESTIONS, maxScore } from '../../src/shared/scoring.ts';
+import { hasForbiddenCharacter, nameLength } from '../names.ts';
+import type { Store, StoredScore } from '../storage/store.ts';
+import { MAX_NAME_LENGTH } from '../submission.ts';
+
+export interface StoredReport {
+  scores: StoredScore[];
+  /** Each problem found, with the row it was found in. */
+  problems: string[];
+}
+
+const LABEL = /^[\p{L} ._()-]{1,64}$/u;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** "view:Meniu" or "event:Game/Start new game", each label a name of the game's. */
+function isAnalyticsName(name: string): boolean {
+  if (name.startsWith('view:')) return LABEL.test(name.slice('view:'.length));
+  const labels = name.startsWith('event:') ? name.slice('event:'.length).split('/') : [];
+  return labels.length === 2 && labels.every((label) => LABEL.test(label));
+}
+
+function scoreProblems(row: StoredScore, fromMs: number, untilMs: number): string[] {
+  const problems: string[] = [];
+  if (row.name === '') problems.push('empty name');
+  if (nameLength(row.name) > MAX_NAME_LENGTH) problems.push('name too long');
+  if (hasForbiddenCharacter(row.name)) problems.push('forbidden character in the name');
+  if (LONE_SURROGATE.test(row.name)) problems.push('name is not well-formed text');
+  if (!Number.isInteger(row.level) || row.level < 0 || row.level > MAX_GAME_QUESTIONS)
+    problems.push('level out of range');
+  if (!Number.isInteger(row.score) || row.score < 0 || row.score > maxScore(row.level))
+    problems.push('score above its bound');
+  if (!Number.isInteger(row.createdMs) || row.createdMs < fromMs || row.createdMs > untilMs)
+    problems.push('time outside the run');
+  return problems;
+}
+
+/** Reads every score back and checks it; `fromMs`..`untilMs` is when the run could have stored it. */
+export async function checkStoredRows(store: Store, fromMs: number, untilMs: number): Promise<StoredReport> {
+  const scores = await store.listScores({ limit: 100_000_000 });
+  const problems: string[] = [];
+  for (const row of scores) {
+    const found = scoreProblems(row, fromMs, untilMs);
+    if (found.length > 0) problems.push(`score ${row.id} ${JSON.stringify(row.name)}: ${found.join(', ')}`);
+  }
+  // The all-time table holds each player's best: a stored row, and no better one of the player's.
+  const byId = new Map(scores.map((row) => [row.id, row]));
+  const best = new Map<string, number>();
+  for (const row of scores) best.set(row.name, Math.max(best.get(row.name) ?? -1, row.score));
+  const table = await store.topScores(null, 100_000_000);
+  for (const row of table) {
+    const stored = byId.get(row.id);
+    if (stored?.name !== row.name || stored.score !== row.score || stored.level !== row.level) {
+      problems.push(`best of ${JSON.stringify(row.name)} is not a stored row`);
+    } else if (best.get(row.name) !== row.score) {
+      problems.push(`best of ${JSON.stringify(row.name)} is not the player's best`);
+    }
+  }
+  if (table.length !== best.size) problems.push(`${table.length} players in the table, ${best.size} stored`);
+  for (const { day, name, count } of await store.analyticsCounts()) {
+    if (!isAnalyticsName(name)) {
+      problems.push(`analytics name ${JSON.stringify(name)} is not of the game's form`);
+    }
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || !Number.isInteger(count) || count < 1) {
+      problems.push(`analytics count ${JSON.stringify({ day, name, count })} is malformed`);
+    }
+  }
+  return { scores, problems };
+}
