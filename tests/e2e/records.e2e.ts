@@ -44,6 +44,15 @@ async function serveTables(
   });
 }
 
+/** A promise a route can wait on, and the call that lets it go. */
+function holdBack(): { held: Promise<void>; release: () => void } {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { held, release };
+}
+
 async function start(store: Record<string, string> = {}, init?: string): Promise<OpenGame> {
   const open = await openGame({ store, init });
   await open.page.clock.install();
@@ -85,10 +94,7 @@ describe('the leaderboard screen', () => {
 
   it('shows "Se incarca...", then the rows with medals 9 down to 0 under the caption', async () => {
     const { page, context } = await start();
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const { held, release } = holdBack();
     await serveTables(page, async (get) => {
       if (get === 'clasament') await held;
       return get === 'clasament' ? rows(10, 'Jucator') : [];
@@ -130,10 +136,7 @@ describe('the leaderboard screen', () => {
 
   it('lets the reply that comes last fill the table, even a 24h one after "All-Time" was chosen', async () => {
     const { page, context } = await start();
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const { held, release } = holdBack();
     await serveTables(page, async (get) => {
       if (get === 'clasament') await held;
       return rows(2, get === 'clasament' ? 'Zi' : 'Mereu');
