@@ -28,10 +28,12 @@ describe('the logs', () => {
     await t.app.inject({ url: ALL_TIME_URL, ...from });
     await t.store.close();
     const failed = await t.app.inject({ url: submitUrl('Secretnume', 700, 12), ...from });
-    expect(failed.statusCode).toBe(500);
-    expect(failed.body).toBe('cb({"ok":false,"error":"server error"});');
+    expect(failed.statusCode).toBe(503);
+    expect(failed.body).toBe(
+      'cb({"ok":false,"error":"the scores cannot be reached just now; try again shortly"});',
+    );
 
-    expect(lines.join('\n')).toContain('leaderboard request failed');
+    expect(lines.join('\n')).toContain('the scores cannot be reached');
     expect(lines.join('\n')).not.toMatch(/203\.0\.113\.45|Secretnume|nume=/);
   });
 });

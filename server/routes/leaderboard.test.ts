@@ -403,3 +403,25 @@ describe('the submission rate limit', () => {
     expect((await from('198.51.100.1', 'C')).statusCode).toBe(429);
   });
 });
+
+describe('scores out of reach', () => {
+  it.each([
+    ['a table', DAY_URL],
+    ['a submission', submitUrl('Ana', 500, 40)],
+  ])(
+    'answers %s with 503 and a reason while the storage fails, and as usual once it is back',
+    async (_what, url) => {
+      t = await startTestApp();
+      const reach = vi.spyOn(t.store, url.startsWith('/newtop') ? 'addScores' : 'topScores');
+      reach.mockRejectedValue(new Error('Connection terminated unexpectedly'));
+      const refused = await t.app.inject(url);
+      expect(refused.statusCode).toBe(503);
+      expect(refused.headers['retry-after']).toBe('5');
+      expect(refused.body).toBe(
+        'cb({"ok":false,"error":"the scores cannot be reached just now; try again shortly"});',
+      );
+      reach.mockRestore();
+      expect((await t.app.inject(url)).statusCode).toBe(200);
+    },
+  );
+});

@@ -29,8 +29,29 @@ export function readPeriod(query: Query): { ok: true; period: Period } | { ok: f
 }
 const OK = safeJson({ ok: true });
 
+const UNAVAILABLE = 'the scores cannot be reached just now; try again shortly';
+
+/** A failure of the storage: the request was fine, the scores are out of reach for a while. */
+class ScoresUnavailable extends Error {
+  readonly statusCode = 503;
+  constructor(readonly reason: unknown) {
+    super(UNAVAILABLE);
+  }
+}
+const unavailable = (reason: unknown): never => {
+  throw new ScoresUnavailable(reason);
+};
+
 /** Refusals from hooks (the rate limit) and failures answer in the request's own form too. */
 function jsonpErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof ScoresUnavailable) {
+    request.log.error({ err: error.reason, route: request.routeOptions.url }, 'the scores cannot be reached');
+    const callback = readCallback(request.query as Query);
+    void reply.header('retry-after', '5');
+    return callback.ok
+      ? sendJsonp(reply, 503, callback.name, jsonpError(UNAVAILABLE))
+      : sendPlainError(reply, 503, UNAVAILABLE);
+  }
   const known = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;
   const status = known ? (error.statusCode as number) : 500;
   if (!known)
@@ -55,7 +76,9 @@ export const leaderboardRoutes: FastifyPluginAsync<LeaderboardOptions> = async (
     const { period } = table;
     const cached = options.tables.peek(period);
     if (cached !== undefined) return sendJsonp(reply, 200, callback.name, cached);
-    return options.tables.json(period).then((json) => sendJsonp(reply, 200, callback.name, json));
+    return options.tables
+      .json(period)
+      .then((json) => sendJsonp(reply, 200, callback.name, json), unavailable);
   });
 
   app.get(
@@ -71,7 +94,7 @@ export const leaderboardRoutes: FastifyPluginAsync<LeaderboardOptions> = async (
       if (!callback.ok) return sendPlainError(reply, 400, callback.error);
       const submission = readSubmission(query);
       if (!submission.ok) return sendJsonp(reply, 400, callback.name, jsonpError(submission.error));
-      await options.submissions.add({ ...submission.value, createdMs: options.now() });
+      await options.submissions.add({ ...submission.value, createdMs: options.now() }).catch(unavailable);
       return sendJsonp(reply, 200, callback.name, OK);
     },
   );
