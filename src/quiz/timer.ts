@@ -29,6 +29,10 @@ function stopTick(): void {
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
+/** "00:17" for 17 seconds left; "00:00" once none are. */
+const countdownText = (left: number): string =>
+  left > 0 ? `${twoDigits(Math.floor(left / 60))}:${twoDigits(left % 60)}` : '00:00';
+
 /** Width of the bar in whole percent of the screen, always out of the full 30 seconds. */
 export function barWidth(secc: number): number {
   return secc === 0 ? 0 : Math.ceil((100 * secc) / QUESTION_SECONDS);
@@ -49,9 +53,8 @@ export function startTimer(duration: number, label: string): void {
     if (mine !== generation) return;
     const left = duration - Math.floor((Date.now() - start) / 1000);
     const seconds = left > 0 ? left % 60 : 0;
-    const text = left > 0 ? `${twoDigits(Math.floor(left / 60))}:${twoDigits(seconds)}` : '00:00';
     timer.secc = seconds;
-    showCountdown(label, text, barWidth(seconds), barColour(seconds));
+    showCountdown(label, countdownText(left), barWidth(seconds), barColour(seconds));
     if (left <= 0) {
       onTimeOut();
       if (mine === generation) stopTick();
@@ -101,7 +104,12 @@ export function holdFreshCountdown(): void {
   stopTimerUser();
   if (settings.setariCronometru !== 1) return;
   timer.secc = QUESTION_SECONDS;
-  showCountdown('timersec', '00:30', barWidth(QUESTION_SECONDS), barColour(QUESTION_SECONDS));
+  showCountdown(
+    'timersec',
+    countdownText(QUESTION_SECONDS),
+    barWidth(QUESTION_SECONDS),
+    barColour(QUESTION_SECONDS),
+  );
 }
 
 export function isTicking(): boolean {

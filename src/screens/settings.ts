@@ -18,26 +18,24 @@ export function setDificultate(n: number): void {
   writeNumber('setariDificultate', settings.setariDificultate);
 }
 
-export function setAllowSunet(n: number): void {
-  trackEvent('Settings', 'Change sound settings');
-  hide('sunetOK1');
-  hide('sunetOK2');
+/** A yes/no setting: its two marks ("Da" 1, "Nu" 2), the variable and its stored key. */
+function setFlag(key: 'setariSunet' | 'setariCronometru', marks: string, action: string, n: number): void {
+  trackEvent('Settings', action);
+  hide(`${marks}OK1`);
+  hide(`${marks}OK2`);
   if (n === 1 || n === 0) {
-    show(n === 1 ? 'sunetOK1' : 'sunetOK2');
-    settings.setariSunet = n;
+    show(`${marks}OK${n === 1 ? 1 : 2}`);
+    settings[key] = n;
   }
-  writeNumber('setariSunet', settings.setariSunet);
+  writeNumber(key, settings[key]);
+}
+
+export function setAllowSunet(n: number): void {
+  setFlag('setariSunet', 'sunet', 'Change sound settings', n);
 }
 
 export function setAllowCronometru(n: number): void {
-  trackEvent('Settings', 'Change stopwatch');
-  hide('cronometruOK1');
-  hide('cronometruOK2');
-  if (n === 1 || n === 0) {
-    show(n === 1 ? 'cronometruOK1' : 'cronometruOK2');
-    settings.setariCronometru = n;
-  }
-  writeNumber('setariCronometru', settings.setariCronometru);
+  setFlag('setariCronometru', 'cronometru', 'Change stopwatch', n);
 }
 
 export function goToSettings(): void {

@@ -2,6 +2,7 @@
 // that names each question's correct answer.
 import type { Page } from 'playwright-core';
 import type { Question } from '../../src/quiz/types.ts';
+import { question } from '../unit/fixtures.ts';
 
 /** A question record as the shipped bank holds it. */
 export type BankQuestion = Question;
@@ -13,17 +14,9 @@ export function questions(
   grade: Question['dificultate'] = 1,
   from = 0,
 ): BankQuestion[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: from + i,
-    intrebare: `Intrebarea ${from + i} din categoria ${categorie}?`,
-    rasp1: `Varianta A ${from + i}`,
-    rasp2: `Varianta B ${from + i}`,
-    rasp3: `Varianta C ${from + i}`,
-    rasp4: `Varianta D ${from + i}`,
-    raspunscorect: ((i % 4) + 1) as Question['raspunscorect'],
-    idcategorie: categorie,
-    dificultate: grade,
-  }));
+  return Array.from({ length: count }, (_, i) =>
+    question(from + i, categorie, grade, ((i % 4) + 1) as Question['raspunscorect']),
+  );
 }
 
 /** Serves `bank` in place of the shipped one. */
