@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { builtInCatalogue } from '../src/quiz/catalogue.ts';
-import { buildQuestionSet } from '../src/quiz/draw.ts';
+import { drawQuestions } from '../src/quiz/draw.ts';
 import type { Question } from '../src/quiz/types.ts';
 import { launch, PHONE } from '../tests/e2e/browser.ts';
 
@@ -177,7 +177,7 @@ async function main() {
     const draws: number[] = [];
     for (let i = 0; i < 300; i++) {
       const start = performance.now();
-      buildQuestionSet(bank, 2, catalogue);
+      drawQuestions(bank, 2, catalogue, Math.random);
       draws.push(performance.now() - start);
     }
 

@@ -44,7 +44,7 @@ describe('the game client against the server', () => {
     submitScore('Tigru & Co', 640, 12);
     await Promise.all(sent);
 
-    const row = { nume: 'Tigru & Co', nivel: '12', scor: 640 };
+    const row = { name: 'Tigru & Co', level: '12', score: 640 };
     expect(await fetchTable('general24')).toEqual([row]);
     expect(await fetchTable('generalinfinit')).toEqual([row]);
   });

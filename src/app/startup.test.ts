@@ -2,6 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $, boot, visible } from '../../tests/unit/harness.ts';
 import { builtInCatalogue } from '../quiz/catalogue.ts';
+import { selectedCount } from '../quiz/categories.ts';
+import { standing } from '../records/toplist.ts';
+
+const selected = (g: Awaited<ReturnType<typeof boot>>) => selectedCount(g.state.catalogue);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -26,12 +30,12 @@ const catalogue = (selectat: (id: number) => number) =>
 describe('a first start with an empty store', () => {
   it('keeps every first-run value and counts the start', async () => {
     const g = await boot();
-    expect(g.state.settings).toMatchObject({ setariDificultate: 1, setariSunet: 1, setariCronometru: 1 });
+    expect(g.state.settings).toEqual({ difficulty: 1, sound: true, timer: true });
     expect($('meniuDificultate').textContent).toBe('Incepator');
-    expect(g.lifelines.stocks).toEqual({ reduce1: 3, reduce2: 2, reduce3: 1 });
-    expect(g.categories.categories.categoriiSelectate).toBe(16);
-    expect(g.categories.categories.listaCategorii.every((c) => c.selectat === 1)).toBe(true);
-    expect(g.toplist.topList).toEqual({ listaTopScoruri: [], numarRecorduri: 0, minTopScore: 0 });
+    expect(g.state.stocks).toEqual({ reduce1: 3, reduce2: 2, reduce3: 1 });
+    expect(selected(g)).toBe(16);
+    expect(g.state.catalogue.every((c) => c.selectat === 1)).toBe(true);
+    expect(g.state.topList).toEqual([]);
     expect(localStorage.getItem('loginNumber')).toBe('1');
     // Nothing else is written at start.
     expect(Object.keys(localStorage)).toEqual(['loginNumber']);
@@ -39,7 +43,7 @@ describe('a first start with an empty store', () => {
 
   it('shows the menu, reports "Meniu" before and after starting the tracker, then hides the splash', async () => {
     const g = await boot();
-    expect(g.router.Page.current).toBe('meniu');
+    expect(g.state.screen).toBe('meniu');
     expect(['meniu', 'gamescreen', 'settings', 'clasament', 'prestartjoc'].filter(visible)).toEqual([
       'meniu',
     ]);
@@ -63,7 +67,7 @@ describe('restoring the store', () => {
     ['4', 'Expert'],
   ])('puts the stored difficulty %s on the menu as %s', async (stored, name) => {
     const g = await boot({ store: { setariDificultate: stored } });
-    expect(g.state.settings.setariDificultate).toBe(Number(stored));
+    expect(g.state.settings.difficulty).toBe(Number(stored));
     expect($('meniuDificultate').textContent).toBe(name);
   });
 
@@ -79,19 +83,15 @@ describe('restoring the store', () => {
         hideRateApp: '1',
       },
     });
-    expect(g.state.settings).toMatchObject({
-      setariSunet: 0,
-      setariCronometru: 0,
-      loginNumber: 42,
-      hideRateApp: 1,
-    });
-    expect(g.lifelines.stocks).toEqual({ reduce1: 7, reduce2: 0, reduce3: 12 });
+    expect(g.state.settings).toMatchObject({ sound: false, timer: false });
+    expect(g.state).toMatchObject({ loginNumber: 42, rateHidden: true });
+    expect(g.state.stocks).toEqual({ reduce1: 7, reduce2: 0, reduce3: 12 });
   });
 
   it('takes a stored selection with all but Sport selected: 15 categories, entry 14 off', async () => {
     const g = await boot({ store: { listaCategorii: catalogue((id) => (id === 14 ? 0 : 1)) } });
-    const list = g.categories.categories.listaCategorii;
-    expect(g.categories.categories.categoriiSelectate).toBe(15);
+    const list = g.state.catalogue;
+    expect(selected(g)).toBe(15);
     expect(list.map((c) => c.selectat)).toEqual([1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 1, 1]);
     expect(list.map((c) => c.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16]);
   });
@@ -102,17 +102,16 @@ describe('restoring the store', () => {
         listaTopScoruri: topList(record('c', 300), record('a', 900), record('b1', 500), record('b2', 500)),
       },
     });
-    const { topList: t } = g.toplist;
-    expect(t.listaTopScoruri.map((r) => r.utilizator)).toEqual(['a', 'b1', 'b2', 'c']);
-    expect(t.numarRecorduri).toBe(4);
-    expect(t.minTopScore).toBe(300);
+    const t = g.state.topList;
+    expect(t.map((r) => r.utilizator)).toEqual(['a', 'b1', 'b2', 'c']);
+    expect(standing(t)).toEqual({ count: 4, lowest: 300 });
   });
 
   it('reads a score stored as text by its leading digits and drops members it does not know', async () => {
     const g = await boot({
       store: { listaTopScoruri: topList({ ...record('x', 0), scor: '640', extra: 1 }) },
     });
-    expect(g.toplist.topList.listaTopScoruri).toEqual([{ ...record('x', 640) }]);
+    expect(g.state.topList).toEqual([{ ...record('x', 640) }]);
   });
 });
 
@@ -152,19 +151,13 @@ describe('a store holding values the game never wrote', () => {
 
   it.each(broken)('%s = %j starts as on a first run', async (key, value) => {
     const g = await boot({ store: { [key]: value } });
-    expect(g.state.settings).toMatchObject({
-      setariDificultate: 1,
-      setariSunet: 1,
-      setariCronometru: 1,
-      hideRateApp: 0,
-    });
-    expect(g.state.settings.loginNumber).toBe(1);
-    expect(g.lifelines.stocks).toEqual({ reduce1: 3, reduce2: 2, reduce3: 1 });
-    expect(g.categories.categories.categoriiSelectate).toBe(16);
-    expect(g.categories.categories.listaCategorii.map((c) => c.id)).toEqual(
-      [...Array(16)].map((_, i) => i + 1),
-    );
-    expect(g.toplist.topList.numarRecorduri).toBe(0);
+    expect(g.state.settings).toEqual({ difficulty: 1, sound: true, timer: true });
+    expect(g.state.rateHidden).toBe(false);
+    expect(g.state.loginNumber).toBe(1);
+    expect(g.state.stocks).toEqual({ reduce1: 3, reduce2: 2, reduce3: 1 });
+    expect(selected(g)).toBe(16);
+    expect(g.state.catalogue.map((c) => c.id)).toEqual([...Array(16)].map((_, i) => i + 1));
+    expect(g.state.topList).toEqual([]);
     expect($('meniuDificultate').textContent).toBe('Incepator');
     // The rest of the start-up ran: menu, tracker, splash, back key.
     expect(visible('meniu')).toBe(true);
@@ -191,8 +184,7 @@ describe('a store holding values the game never wrote', () => {
         ),
       },
     });
-    expect(g.toplist.topList.listaTopScoruri.map((r) => r.utilizator)).toEqual(['ok2', 'ok1']);
-    expect(g.toplist.topList.minTopScore).toBe(100);
+    expect(g.state.topList.map((r) => r.utilizator)).toEqual(['ok2', 'ok1']);
   });
 
   it('keeps playing when localStorage throws on every call', async () => {
@@ -203,7 +195,7 @@ describe('a store holding values the game never wrote', () => {
       throw new Error('denied');
     });
     const g = await boot();
-    expect(g.state.settings.loginNumber).toBe(1);
+    expect(g.state.loginNumber).toBe(1);
     expect(visible('meniu')).toBe(true);
     expect(g.recorded.trackerStarts).toBe(1);
   });

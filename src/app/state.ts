@@ -1,23 +1,72 @@
-// The player's settings and the app's counters, restored from the store at start-up.
+// The app's state as one value: the screen, the layer above it, the player's settings and
+// counters, and the game being played. Only the shell changes it.
 
-export const DIFFICULTY_NAMES: Readonly<Record<number, string>> = {
-  1: 'Incepator',
-  2: 'Mediu',
-  3: 'Avansat',
-  4: 'Expert',
-};
+import { builtInCatalogue } from '../quiz/catalogue.ts';
+import type { Game } from '../quiz/game.ts';
+import { FIRST_RUN_STOCKS, type Stocks } from '../quiz/lifelines.ts';
+import type { Category, Difficulty } from '../quiz/types.ts';
+import type { Board } from '../records/leaderboard.ts';
+import type { TopRecord } from '../records/toplist.ts';
 
-export const settings = {
-  /** Difficulty 1..4, e.g. 3 for "Avansat". */
-  setariDificultate: 1,
-  /** Sound cues on (1) or off (0). */
-  setariSunet: 1,
-  /** Question countdown on (1) or off (0). */
-  setariCronometru: 1,
+export const SCREENS = {
+  meniu: 'Meniu',
+  gamescreen: 'In joc',
+  settings: 'Settings',
+  clasament: 'Clasament',
+  prestartjoc: 'Inainte de joc - Pagina Categorii',
+} as const;
+
+/** The five screens by their element ids ("meniu" = menu, "clasament" = leaderboard). */
+export type ScreenName = keyof typeof SCREENS;
+
+export const isScreenName = (name: string): name is ScreenName => name in SCREENS;
+
+export interface Settings {
+  /** "setariDificultate", e.g. 3 for "Avansat". */
+  difficulty: Difficulty;
+  /** "setariSunet": sound cues on. */
+  sound: boolean;
+  /** "setariCronometru": the question countdown on. */
+  timer: boolean;
+}
+
+/** A panel of a screen other than the game's: the exit dialog on the menu, the tips on the leaderboard. */
+export type Panel = { kind: 'exit'; rateOffered: boolean } | { kind: 'tips' } | null;
+
+export interface AppState {
+  /** The screen on view, e.g. "gamescreen". */
+  screen: ScreenName;
+  panel: Panel;
+  settings: Settings;
+  /** Lifelines owned; a game starts with these and hands back what it leaves. */
+  stocks: Stocks;
+  /** The catalogue in id order, with the player's selection. */
+  catalogue: readonly Category[];
+  /** The device's top ten, best first. */
+  topList: readonly TopRecord[];
   /** App starts so far, this one included once start-up has run, e.g. 2 on the second start. */
-  loginNumber: 0,
-  /** 1 once the player followed the rate link of the exit dialog. */
-  hideRateApp: 0,
-  /** 1 when start-up found the Facebook app on the device. */
-  hasFacebook: 0,
-};
+  loginNumber: number;
+  /** True once the player followed the rate link of the exit dialog ("hideRateApp"). */
+  rateHidden: boolean;
+  /** True when start-up found the Facebook app on the device. */
+  hasFacebook: boolean;
+  /** The game being played, or the last one, kept until the next starts; null before the first. */
+  game: Game | null;
+  board: Board;
+}
+
+export function firstRunState(): AppState {
+  return {
+    screen: 'meniu',
+    panel: null,
+    settings: { difficulty: 1, sound: true, timer: true },
+    stocks: { ...FIRST_RUN_STOCKS },
+    catalogue: builtInCatalogue(),
+    topList: [],
+    loginNumber: 0,
+    rateHidden: false,
+    hasFacebook: false,
+    game: null,
+    board: { tab: 'local', content: { kind: 'local' } },
+  };
+}

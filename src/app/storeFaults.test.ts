@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { $, boot, question, tap } from '../../tests/unit/harness.ts';
+import { currentQuestion } from '../quiz/game.ts';
 import type { Question } from '../quiz/types.ts';
 
 vi.mock('../platform/audio.ts', () => import('../../tests/unit/audioFake.ts'));
@@ -29,9 +30,9 @@ it('plays on when the store refuses every write from the middle of a game, and c
     question(i, 1, 1, ((i % 4) + 1) as Question['raspunscorect']),
   );
   const g = await boot({ bank });
-  g.game.startGame();
+  g.shell.startGame();
   await vi.advanceTimersByTimeAsync(1500);
-  const right = () => g.gameState.currentQuestion()?.raspunscorect ?? 1;
+  const right = () => currentQuestion(g.game())?.raspunscorect ?? 1;
   tap(`buttonA${right()}`);
   await vi.advanceTimersByTimeAsync(1800);
 
@@ -40,11 +41,11 @@ it('plays on when the store refuses every write from the middle of a game, and c
   for (let i = 0; i < 3; i++) {
     tap(`buttonA${right()}`);
     await vi.advanceTimersByTimeAsync(1800);
-    if (g.overlays.overlays.overlay1) tap('continuaduring');
+    if (g.layer().kind === 'levelUp') tap('continuaduring');
   }
   // The game went on and counts what it should, whatever the store did.
-  expect(g.gameState.game.raspunseCorect).toBe(4);
-  expect(g.lifelines.stocks).toEqual({ reduce1: 4, reduce2: 1, reduce3: 1 });
+  expect(g.game().correct).toBe(4);
+  expect(g.state.stocks).toEqual({ reduce1: 4, reduce2: 1, reduce3: 1 });
   expect($('reduce2').textContent).toBe('1');
   for (let i = 0; i < 4; i++) {
     tap(`buttonA${(right() % 4) + 1}`);
@@ -53,7 +54,7 @@ it('plays on when the store refuses every write from the middle of a game, and c
   expect($('levelpanelfail').hidden).toBe(false);
   ($('numeUtilizator') as HTMLInputElement).value = 'Ana';
   tap('savetop');
-  expect(g.toplist.topList.listaTopScoruri.map((r) => r.utilizator)).toEqual(['Ana']);
+  expect(g.state.topList.map((r) => r.utilizator)).toEqual(['Ana']);
   expect(localStorage.getItem('listaTopScoruri')).toBeNull();
   expect(localStorage.getItem('reduce2')).toBe('2');
 
@@ -66,6 +67,6 @@ it('plays on when the store refuses every write from the middle of a game, and c
     'Ana',
   );
   const again = await boot({ store: { ...localStorage } as Record<string, string>, bank });
-  expect(again.lifelines.stocks).toEqual({ reduce1: 4, reduce2: 1, reduce3: 1 });
-  expect(again.toplist.topList.numarRecorduri).toBe(1);
+  expect(again.state.stocks).toEqual({ reduce1: 4, reduce2: 1, reduce3: 1 });
+  expect(again.state.topList).toHaveLength(1);
 });

@@ -27,7 +27,7 @@ afterEach(() => {
 
 it('keeps the loading panel up until a bank still on its way has come', async () => {
   const g = await boot({ fetchBank: true });
-  g.game.startGame();
+  g.shell.startGame();
   await vi.advanceTimersByTimeAsync(5000);
   expect(visible('loadingpanel')).toBe(true);
   expect($('gameIntrebare').textContent).toBe('');
@@ -40,11 +40,11 @@ it('keeps the loading panel up until a bank still on its way has come', async ()
 
 it('goes back to the menu with a notice when the bank cannot be had', async () => {
   const g = await boot({ fetchBank: true });
-  g.game.startGame();
+  g.shell.startGame();
   await vi.advanceTimersByTimeAsync(1500);
   fail(new TypeError('Failed to fetch'));
   await vi.advanceTimersByTimeAsync(0);
-  expect(g.router.Page.current).toBe('meniu');
+  expect(g.state.screen).toBe('meniu');
   expect(visible('loadingpanel')).toBe(false);
   expect($('confirmationMessageBox').textContent).toContain('Intrebarile nu au putut fi incarcate');
 });

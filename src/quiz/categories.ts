@@ -1,21 +1,36 @@
-// The category catalogue with the player's selection, and its stored form.
-import { readStoredJson } from '../app/persist.ts';
-import { writeKey } from '../platform/store.ts';
-import { builtInCatalogue, CATEGORY_COUNT } from './catalogue.ts';
+// The category selection and its stored form. At least five categories always stay selected.
+import { CATEGORY_COUNT } from './catalogue.ts';
 import type { Category, Question } from './types.ts';
 
 export const MIN_SELECTED = 5;
 
-export const categories = {
-  /** The catalogue, always in id order: entry k - 1 is the category with id k. */
-  listaCategorii: builtInCatalogue(),
-  /** How many categories are selected, e.g. 16 on a first start. */
-  categoriiSelectate: CATEGORY_COUNT as number,
-};
-
 /** The category of a question: the catalogue entry at place idcategorie - 1. */
-export function categoryOf(question: Question): Category | undefined {
-  return categories.listaCategorii[question.idcategorie - 1];
+export function categoryOf(catalogue: readonly Category[], question: Question): Category | undefined {
+  return catalogue[question.idcategorie - 1];
+}
+
+export const selectedCount = (catalogue: readonly Category[]): number =>
+  catalogue.filter((c) => c.selectat === 1).length;
+
+export interface Toggle {
+  catalogue: Category[];
+  /** True when the tap would have left fewer than five selected, and so changed nothing. */
+  refused: boolean;
+}
+
+/** A tap on the category at `place` of the catalogue. */
+export function toggleCategory(catalogue: readonly Category[], place: number): Toggle {
+  const category = catalogue[place];
+  if (!category) return { catalogue: [...catalogue], refused: false };
+  if (category.selectat === 1 && selectedCount(catalogue) <= MIN_SELECTED)
+    return { catalogue: [...catalogue], refused: true };
+  const next = catalogue.map((c, i) => (i === place ? { ...c, selectat: c.selectat === 1 ? 0 : 1 } : c));
+  return { catalogue: next as Category[], refused: false };
+}
+
+/** Plain character-code order, as the list has always read. */
+export function byName(a: { nume: string }, b: { nume: string }): number {
+  return a.nume < b.nume ? -1 : a.nume > b.nume ? 1 : 0;
 }
 
 /** The stored form: compact JSON, members in catalogue order. */
@@ -23,10 +38,6 @@ export function serializeCatalogue(list: readonly Category[]): string {
   return JSON.stringify({
     listaCategorii: list.map(({ id, nume, icon, selectat }) => ({ id, nume, icon, selectat })),
   });
-}
-
-export function saveCatalogue(): void {
-  writeKey('listaCategorii', serializeCatalogue(categories.listaCategorii));
 }
 
 /**
@@ -43,12 +54,5 @@ export function parseStoredCatalogue(value: unknown): Category[] | null {
     if (e.selectat !== 0 && e.selectat !== 1) return null;
     out.push({ id: e.id, nume: e.nume, icon: e.icon, selectat: e.selectat });
   }
-  return out.filter((c) => c.selectat === 1).length >= MIN_SELECTED ? out : null;
-}
-
-export function restoreCatalogue(): void {
-  const stored = parseStoredCatalogue(readStoredJson('listaCategorii'));
-  if (!stored) return;
-  categories.listaCategorii = stored;
-  categories.categoriiSelectate = stored.filter((c) => c.selectat === 1).length;
+  return selectedCount(out) >= MIN_SELECTED ? out : null;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { question, seeded } from '../../tests/unit/fixtures.ts';
 import { builtInCatalogue } from './catalogue.ts';
-import { buildQuestionSet, drawState, retrieveRandomElements } from './draw.ts';
+import { drawQuestions, filterQuestions, pickRandom } from './draw.ts';
 import type { Category, Question } from './types.ts';
 
 beforeEach(() => {
@@ -32,20 +32,18 @@ describe('the difficulty and category filters', () => {
   ])('setting %i admits grades %j of the selected categories only', (setting, grades) => {
     const picked = [2, 5, 8, 13, 16];
     const all = bank(2);
-    buildQuestionSet(all, setting, catalogue(picked));
+    const drawn = drawQuestions(all, setting, catalogue(picked), Math.random);
     const expected = all.filter((q) => grades.includes(q.dificultate) && picked.includes(q.idcategorie));
-    expect(drawState.listaIntrebariF).toEqual(expected);
-    expect(drawState.listaIntrebari).toHaveLength(expected.length);
-    expect(new Set(drawState.listaIntrebari)).toEqual(new Set(expected));
+    expect(filterQuestions(all, setting, catalogue(picked))).toEqual(expected);
+    expect(drawn).toHaveLength(expected.length);
+    expect(new Set(drawn)).toEqual(new Set(expected));
   });
 
   it('keeps the records of the bank themselves, in bank order', () => {
     const all = bank(1);
-    buildQuestionSet(all, 2, catalogue([1, 2, 3, 4, 5]));
-    expect(drawState.listaIntrebariF[0]).toBe(all[0]);
-    expect(drawState.listaIntrebariF.map((q) => q.id)).toEqual(
-      [...drawState.listaIntrebariF.map((q) => q.id)].sort((a, b) => a - b),
-    );
+    const filtered = filterQuestions(all, 2, catalogue([1, 2, 3, 4, 5]));
+    expect(filtered[0]).toBe(all[0]);
+    expect(filtered.map((q) => q.id)).toEqual([...filtered.map((q) => q.id)].sort((a, b) => a - b));
   });
 });
 
@@ -59,42 +57,37 @@ describe('the size of a game', () => {
     [251, 250],
     [900, 250],
   ])('%i questions passing the filters make a game of %i, none twice', (available, size) => {
-    buildQuestionSet(only(available), 1, catalogue([1, 2, 3, 4, 5]));
-    expect(drawState.listaIntrebari).toHaveLength(size);
-    expect(new Set(drawState.listaIntrebari).size).toBe(size);
+    const drawn = drawQuestions(only(available), 1, catalogue([1, 2, 3, 4, 5]), Math.random);
+    expect(drawn).toHaveLength(size);
+    expect(new Set(drawn).size).toBe(size);
   });
 
   it('shuffles a set that takes every question', () => {
     const all = only(250);
-    buildQuestionSet(all, 1, catalogue([1, 2, 3, 4, 5]));
-    expect(drawState.listaIntrebari).not.toEqual(all);
+    expect(drawQuestions(all, 1, catalogue([1, 2, 3, 4, 5]), Math.random)).not.toEqual(all);
   });
 
   it('draws afresh at every game', () => {
     const all = only(300);
-    buildQuestionSet(all, 1, catalogue([1, 2, 3, 4, 5]));
-    const first = drawState.listaIntrebari;
-    buildQuestionSet(all, 1, catalogue([1, 2, 3, 4, 5]));
-    expect(drawState.listaIntrebari).not.toBe(first);
-    expect(drawState.listaIntrebari).not.toEqual(first);
+    const first = drawQuestions(all, 1, catalogue([1, 2, 3, 4, 5]), Math.random);
+    expect(drawQuestions(all, 1, catalogue([1, 2, 3, 4, 5]), Math.random)).not.toEqual(first);
   });
 
   it('draws nothing for a count of 0', () => {
-    drawState.listaIntrebariF = only(5);
     const random = vi.mocked(Math.random);
     random.mockClear();
-    expect(retrieveRandomElements(0, 5)).toEqual([]);
+    expect(pickRandom(only(5), 0, Math.random)).toEqual([]);
     expect(random).not.toHaveBeenCalled();
   });
 });
 
 describe('every ordered choice is equally likely', () => {
   it('gives the 24 ordered choices of 3 out of 4 about equally often', () => {
-    drawState.listaIntrebariF = Array.from({ length: 4 }, (_, i) => question(i, 1, 1));
+    const pool = Array.from({ length: 4 }, (_, i) => question(i, 1, 1));
     const counts = new Map<string, number>();
     const runs = 24_000;
     for (let i = 0; i < runs; i++) {
-      const key = retrieveRandomElements(3, 4)
+      const key = pickRandom(pool, 3, Math.random)
         .map((q) => q.id)
         .join('');
       counts.set(key, (counts.get(key) ?? 0) + 1);
@@ -107,9 +100,9 @@ describe('every ordered choice is equally likely', () => {
   });
 
   it('puts each question first about equally often in a full shuffle of 10', () => {
-    drawState.listaIntrebariF = Array.from({ length: 10 }, (_, i) => question(i, 1, 1));
+    const pool = Array.from({ length: 10 }, (_, i) => question(i, 1, 1));
     const firsts = new Array(10).fill(0);
-    for (let i = 0; i < 10_000; i++) firsts[retrieveRandomElements(10, 10)[0]?.id ?? -1] += 1;
+    for (let i = 0; i < 10_000; i++) firsts[pickRandom(pool, 10, Math.random)[0]?.id ?? -1] += 1;
     const chiSquare = firsts.reduce((sum, n) => sum + (n - 1000) ** 2 / 1000, 0);
     // 27.9 is the 0.1 % critical value with 9 degrees of freedom.
     expect(chiSquare).toBeLessThan(27.9);

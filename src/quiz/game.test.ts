@@ -1,526 +1,482 @@
-// @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearPlayed, played } from '../../tests/unit/audioFake.ts';
-import { $, boot, question, tap, visible } from '../../tests/unit/harness.ts';
-import type { Question } from './types.ts';
+// The game core on its own: no page, no timers, the clock passed in.
+import { describe, expect, it } from 'vitest';
+import { bankOf, CorePlay } from '../../tests/unit/corePlay.ts';
+import { LIVES, MAX_GAME_QUESTIONS, maxScore } from '../shared/scoring.ts';
+import { type Phase, recordCondition } from './game.ts';
+import { lifelineAward, useLifeline } from './lifelines.ts';
+import type { AnswerNumber } from './types.ts';
 
-vi.mock('../platform/audio.ts', () => import('../../tests/unit/audioFake.ts'));
+type Name = Phase['name'] | 'refused';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+/** A game brought to the phase a row names, through its inputs only. */
+const REACH: Record<string, (p: CorePlay) => void> = {
+  loading: () => {},
+  asking: (p) => p.wait(1500),
+  judging: (p) => {
+    p.wait(1500);
+    p.send({ type: 'answer', answer: p.right() });
+  },
+  correctShown: (p) => {
+    REACH.judging?.(p);
+    p.wait(1000);
+  },
+  wrongShown: (p) => {
+    p.wait(1500);
+    p.send({ type: 'answer', answer: p.wrong() });
+    p.wait(1000);
+  },
+  timedOut: (p) => p.wait(1500 + 30_000),
+  livesNotice: (p) => {
+    REACH.wrongShown?.(p);
+    p.wait(1500);
+  },
+  levelUp: (p) => {
+    p.wait(1500);
+    for (let i = 0; i < 3; i++) p.answer(true);
+  },
+  'paused over asking': (p) => {
+    p.wait(1500);
+    p.send({ type: 'back' });
+  },
+  'paused over judging': (p) => {
+    REACH.judging?.(p);
+    p.send({ type: 'back' });
+  },
+  'paused over loading': (p) => p.send({ type: 'back' }),
+  'paused over livesNotice': (p) => {
+    REACH.livesNotice?.(p);
+    p.send({ type: 'back' });
+  },
+  won: (p) => {
+    p.wait(1500);
+    while (p.game.phase.name !== 'won') {
+      p.answer(true);
+      p.send({ type: 'continue' });
+    }
+  },
+  lost: (p) => {
+    p.wait(1500);
+    for (let i = 0; i <= LIVES; i++) p.answer(false);
+  },
+  abandoned: (p) => {
+    p.wait(1500);
+    p.send({ type: 'leave' });
+  },
+};
 
-type Game = Awaited<ReturnType<typeof boot>>;
+/** Each input the player or the clock can send, as the phase would meet it. */
+const INPUTS = {
+  answer: (p: CorePlay) => p.send({ type: 'answer', answer: p.right() }),
+  lifeline: (p: CorePlay) => p.send({ type: 'lifeline', kind: 3 }),
+  tick: (p: CorePlay) => {
+    p.now += 1000;
+    return p.send({ type: 'tick', countdown: p.game.countdown.id });
+  },
+  elapsed: (p: CorePlay) => {
+    p.now += 5000;
+    return p.send({ type: 'elapsed', step: p.game.step });
+  },
+  back: (p: CorePlay) => p.send({ type: 'back' }),
+  resume: (p: CorePlay) => p.send({ type: 'resume' }),
+  continue: (p: CorePlay) => p.send({ type: 'continue' }),
+  leave: (p: CorePlay) => p.send({ type: 'leave' }),
+} as const;
 
-interface NewGame {
-  difficulty?: number;
-  timerOn?: boolean;
-  questions?: number;
-  store?: Record<string, string>;
-}
+// Phase x input -> the phase the game is in afterwards, or refused (nothing changes).
+const TABLE: [string, keyof typeof INPUTS, Name][] = [
+  ['loading', 'answer', 'refused'],
+  ['loading', 'lifeline', 'refused'],
+  ['loading', 'elapsed', 'asking'],
+  ['loading', 'back', 'paused'],
+  ['loading', 'leave', 'abandoned'],
+  ['asking', 'answer', 'judging'],
+  ['asking', 'lifeline', 'asking'],
+  ['asking', 'tick', 'asking'],
+  ['asking', 'elapsed', 'refused'],
+  ['asking', 'back', 'paused'],
+  ['asking', 'resume', 'refused'],
+  ['asking', 'continue', 'refused'],
+  // The suspense: no second answer, and no lifeline spent on the question just answered.
+  ['judging', 'answer', 'refused'],
+  ['judging', 'lifeline', 'refused'],
+  ['judging', 'tick', 'refused'],
+  ['judging', 'elapsed', 'correctShown'],
+  ['judging', 'back', 'paused'],
+  ['correctShown', 'answer', 'refused'],
+  ['correctShown', 'lifeline', 'refused'],
+  ['correctShown', 'elapsed', 'asking'],
+  ['wrongShown', 'lifeline', 'refused'],
+  ['wrongShown', 'elapsed', 'livesNotice'],
+  ['timedOut', 'answer', 'refused'],
+  ['timedOut', 'elapsed', 'livesNotice'],
+  // The lives notice: the next question is already current, and must not be helped or answered.
+  ['livesNotice', 'lifeline', 'refused'],
+  ['livesNotice', 'answer', 'refused'],
+  ['livesNotice', 'elapsed', 'asking'],
+  ['livesNotice', 'back', 'paused'],
+  // An answer reached behind the level-up or the pause is not judged.
+  ['levelUp', 'answer', 'refused'],
+  ['levelUp', 'lifeline', 'refused'],
+  ['levelUp', 'back', 'refused'],
+  ['levelUp', 'resume', 'refused'],
+  ['levelUp', 'continue', 'asking'],
+  ['paused over asking', 'answer', 'refused'],
+  ['paused over asking', 'lifeline', 'refused'],
+  ['paused over asking', 'tick', 'refused'],
+  ['paused over asking', 'back', 'asking'],
+  ['paused over asking', 'resume', 'asking'],
+  ['paused over asking', 'continue', 'refused'],
+  ['paused over asking', 'leave', 'abandoned'],
+  ['paused over judging', 'answer', 'refused'],
+  ['paused over judging', 'elapsed', 'paused'],
+  ['paused over judging', 'resume', 'judging'],
+  ['paused over livesNotice', 'lifeline', 'refused'],
+  ['paused over livesNotice', 'resume', 'livesNotice'],
+  // Leaving while the bank is still coming leaves nothing of the game behind.
+  ['paused over loading', 'leave', 'abandoned'],
+  ['paused over loading', 'resume', 'loading'],
+  ['won', 'answer', 'refused'],
+  ['won', 'back', 'refused'],
+  ['won', 'elapsed', 'refused'],
+  ['won', 'leave', 'abandoned'],
+  ['lost', 'answer', 'refused'],
+  ['lost', 'back', 'refused'],
+  ['lost', 'lifeline', 'refused'],
+  ['lost', 'leave', 'abandoned'],
+  ['abandoned', 'answer', 'refused'],
+  ['abandoned', 'elapsed', 'refused'],
+  ['abandoned', 'back', 'refused'],
+  ['abandoned', 'leave', 'refused'],
+];
 
-/** A bank of `questions` questions that all pass the difficulty filter, correct answers on A-D in turn. */
-function bankFor(difficulty: number, questions: number): Question[] {
-  return Array.from({ length: questions }, (_, i) =>
-    question(i, (i % 16) + 1, difficulty === 1 ? 1 : 2, ((i % 4) + 1) as Question['raspunscorect']),
-  );
-}
-
-async function newGame(options: NewGame = {}): Promise<Game> {
-  const { difficulty = 2, timerOn = true, questions = 60 } = options;
-  const g = await boot({
-    store: { setariDificultate: String(difficulty), setariCronometru: timerOn ? '1' : '0', ...options.store },
-    bank: bankFor(difficulty, questions),
+describe('the phases', () => {
+  it.each(TABLE)('%s, then %s: %s', (from, input, expected) => {
+    const p = new CorePlay({ questions: 4 });
+    REACH[from]?.(p);
+    const before = p.game;
+    const accepted = INPUTS[input](p);
+    if (expected === 'refused') {
+      expect(accepted).toBe(false);
+      expect(p.game).toBe(before);
+    } else {
+      expect(accepted).toBe(true);
+      expect(p.game.phase.name).toBe(expected);
+    }
   });
-  clearPlayed();
-  g.game.startGame();
-  await vi.advanceTimersByTimeAsync(1500);
-  return g;
-}
 
-const rightAnswer = (g: Game): number => g.gameState.currentQuestion()?.raspunscorect ?? 0;
-const wrongAnswer = (g: Game): number => (rightAnswer(g) % 4) + 1;
+  it('keeps a level-up reached behind the pause, and goes back to it', () => {
+    const p = new CorePlay();
+    p.wait(1500);
+    p.answer(true);
+    p.answer(true);
+    p.send({ type: 'answer', answer: p.right() });
+    p.send({ type: 'back' });
+    p.wait(1800);
+    expect(p.game.phase).toEqual({ name: 'paused', covered: { name: 'levelUp' } });
+    expect(p.game.countdown.running).toBe(false);
+    expect(p.send({ type: 'resume' })).toBe(true);
+    expect(p.game.phase.name).toBe('levelUp');
+    expect(p.game.countdown.running).toBe(false);
+    p.send({ type: 'continue' });
+    expect(p.game.seconds).toBe(30);
+    expect(p.game.countdown.running).toBe(true);
+  });
 
-/** Answers the question on screen `after` ms after it showed, and waits until the next step has run. */
-async function answer(g: Game, right: boolean, after = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(after);
-  tap(`buttonA${right ? rightAnswer(g) : wrongAnswer(g)}`);
-  await vi.advanceTimersByTimeAsync(right ? 1800 : 2500 + 2000);
-}
+  it('spends no lifeline and writes nothing when it is refused', () => {
+    const p = new CorePlay();
+    REACH.livesNotice?.(p);
+    const stocksBefore = p.game.stocks;
+    const events = p.events.length;
+    expect(p.send({ type: 'lifeline', kind: 3 })).toBe(false);
+    expect(p.game.stocks).toBe(stocksBefore);
+    expect(p.events).toHaveLength(events);
+  });
 
-/** Answers right at once, closing the level-up overlay whenever it opens. */
-async function answerRight(g: Game, times: number, scores: number[] = []): Promise<number[]> {
-  for (let i = 0; i < times; i++) {
-    await answer(g, true);
-    scores.push(g.gameState.game.scor);
-    if (g.overlays.overlays.overlay1) tap('continuaduring');
-  }
-  return scores;
-}
+  it('judges each question once: a tick or a step of a stopped countdown or an old phase is stale', () => {
+    const p = new CorePlay();
+    p.wait(1500);
+    const countdown = p.game.countdown.id;
+    const step = p.game.step;
+    p.wait(29_999);
+    p.send({ type: 'answer', answer: p.right() });
+    p.now += 1;
+    expect(p.send({ type: 'tick', countdown })).toBe(false);
+    p.settle();
+    expect(p.send({ type: 'elapsed', step })).toBe(false);
+    expect(p.count('judged')).toBe(1);
+    expect(p.count('timedOut')).toBe(0);
+  });
 
-const score = () => Number($('scorCurrent').textContent);
-const cues = (file: string) => played().filter((p) => p === file).length;
+  it('waits for a bank that is late, and gives up on one that fails', () => {
+    const late = new CorePlay({ bank: null });
+    late.wait(1500);
+    expect(late.game.phase).toEqual({ name: 'loading', waited: true, failed: false });
+    late.send({ type: 'bankArrived', bank: bankOf(5) });
+    expect(late.game.phase.name).toBe('asking');
+    expect(late.count('questionShown')).toBe(1);
+
+    const failed = new CorePlay({ bank: null });
+    failed.send({ type: 'bankFailed' });
+    expect(failed.game.phase.name).toBe('loading');
+    failed.wait(1500);
+    expect(failed.game.phase.name).toBe('abandoned');
+    expect(failed.count('bankMissing')).toBe(1);
+  });
+
+  it('puts a question that comes behind the pause on screen with its full time held', () => {
+    const p = new CorePlay();
+    REACH.wrongShown?.(p);
+    p.wait(1500);
+    p.send({ type: 'back' });
+    p.wait(2000);
+    expect(p.game.phase).toEqual({ name: 'paused', covered: { name: 'asking' } });
+    expect(p.game.seconds).toBe(30);
+    expect(p.game.countdown.running).toBe(false);
+    p.send({ type: 'resume' });
+    p.wait(29_000);
+    expect(p.game.phase.name).toBe('asking');
+    p.wait(1000);
+    expect(p.game.phase.name).toBe('timedOut');
+  });
+
+  it('resumes from the seconds shown: paused at 00:12, it times out 12 s after the resume', () => {
+    const p = new CorePlay();
+    p.wait(1500 + 18_000);
+    p.send({ type: 'back' });
+    p.wait(60_000);
+    expect(p.game.seconds).toBe(12);
+    p.send({ type: 'resume' });
+    expect(p.game.countdown.duration).toBe(12);
+    p.wait(11_999);
+    expect(p.game.phase.name).toBe('asking');
+    p.wait(1);
+    expect(p.game.phase.name).toBe('timedOut');
+  });
+
+  it('times out at once on a tick that comes late', () => {
+    const p = new CorePlay();
+    p.wait(1500);
+    p.now += 45_000;
+    p.send({ type: 'tick', countdown: p.game.countdown.id });
+    expect(p.game.seconds).toBe(0);
+    expect(p.game.phase.name).toBe('timedOut');
+    expect(p.count('timedOut')).toBe(1);
+  });
+
+  it('never runs a countdown with the timer off', () => {
+    const p = new CorePlay({ timerOn: false });
+    p.wait(1500 + 120_000);
+    expect(p.game.phase.name).toBe('asking');
+    expect(p.count('countdownStarted')).toBe(0);
+  });
+});
 
 describe('scoring', () => {
-  it('adds up the first worked example: difficulty 2, answers at 00:30, 00:20 and 00:10', async () => {
-    const g = await newGame({ difficulty: 2 });
-    await answer(g, true, 0);
-    expect(score()).toBe(29);
-    await answer(g, true, 10_000);
-    expect(score()).toBe(57);
-    await answer(g, true, 20_000);
-    expect(g.gameState.game.scor).toBe(122);
-    expect(score()).toBe(122);
-    expect(visible('levelpanelduring')).toBe(true);
-    expect(g.overlays.overlays.overlay1).toBe(1);
-    expect($('levelpanelduring').textContent).toContain('Felicitari! Bonus deblocat!');
-    expect($('levelpanelduring').textContent).toContain('3 intrebari raspunse corect!');
+  /** Answers right `times`, at `after` ms into each question, closing each level-up. */
+  function scores(p: CorePlay, times: number, after: (i: number) => number = () => 0): number[] {
+    const out: number[] = [];
+    for (let i = 0; i < times; i++) {
+      p.wait(after(i));
+      p.answer(true);
+      out.push(p.game.score);
+      p.send({ type: 'continue' });
+    }
+    return out;
+  }
+
+  it('adds up the first worked example: difficulty 2, answers at 00:30, 00:20 and 00:10', () => {
+    const p = new CorePlay({ difficulty: 2 });
+    p.wait(1500);
+    const out: number[] = [];
+    for (const at of [0, 10_000, 20_000]) {
+      p.wait(at);
+      p.answer(true);
+      out.push(p.game.score);
+    }
+    expect(out).toEqual([29, 57, 122]);
+    expect(p.game.phase.name).toBe('levelUp');
   });
 
-  it('adds up the second worked example: difficulty 3, every answer at 00:30, chimes at 206 and 462', async () => {
-    const g = await newGame({ difficulty: 3 });
-    const scores = await answerRight(g, 8);
-    expect(scores).toEqual([31, 68, 157, 206, 261, 322, 389, 462]);
-    expect(cues('addscore.m4a')).toBe(2);
-    expect(g.gameState.game.scor200).toBe(462);
-  });
-
-  it('pays no time bonus with the timer off: 12, 26, then 42 and the bonus 30', async () => {
-    const g = await newGame({ difficulty: 1, timerOn: false });
-    expect(await answerRight(g, 3)).toEqual([12, 26, 72]);
-    expect(visible('timerholder')).toBe(false);
-    expect(visible('timerindicator')).toBe(false);
-  });
-
-  it('counts a wrong answer in the place of later questions: 41 on difficulty 4', async () => {
-    const g = await newGame({ difficulty: 4 });
-    await answer(g, false);
-    await answer(g, true);
-    expect(score()).toBe(41);
-  });
-
-  it('pays the last level bonus at the 40th correct answer and none after', async () => {
-    const g = await newGame({ difficulty: 4, timerOn: false, questions: 45 });
-    await answerRight(g, 39);
-    const before = g.gameState.game.scor;
-    await answer(g, true);
-    // q is 39: 10 + 2 * 40 + 6 * 40, then 400 + 41 * 6.
-    expect(g.gameState.game.scor - before).toBe(330 + 646);
-    expect(g.overlays.overlays.overlay1).toBe(1);
-    tap('continuaduring');
-    const at40 = g.gameState.game.scor;
-    await answer(g, true);
-    expect(g.gameState.game.scor - at40).toBe(10 + 2 * 41 + 6 * 41);
-    expect(g.overlays.overlays.overlay1).toBe(0);
-    await answerRight(g, 4);
-    expect(visible('levelpanelfinish')).toBe(true);
-    expect($('levelpanelfinish').querySelector<HTMLImageElement>('[data-fill="medal"]')?.src).toMatch(
-      /img\/award9\.png$/,
-    );
+  it('adds up the second worked example: difficulty 3, every answer at 00:30, chimes at 206 and 462', () => {
+    const p = new CorePlay({ difficulty: 3 });
+    p.wait(1500);
+    expect(scores(p, 8)).toEqual([31, 68, 157, 206, 261, 322, 389, 462]);
+    expect(p.events.filter((e) => e.type === 'chime').map((e) => e.type === 'chime' && e.score)).toEqual([
+      206, 462,
+    ]);
   });
 
   it.each([
-    [188, true],
-    [187, false],
-  ])('sounds the chime when the score reaches 200 above the last one (from %i)', async (start, chime) => {
-    const g = await newGame({ difficulty: 1, timerOn: false });
-    g.gameState.game.scor = start;
-    await answer(g, true);
-    expect(g.gameState.game.scor).toBe(start + 12);
-    expect(cues('addscore.m4a')).toBe(chime ? 1 : 0);
-  });
-});
-
-describe('losing and winning', () => {
-  it('ends at the fourth wrong answer after the notices "2", "1" and "0"', async () => {
-    const g = await newGame();
-    const notices: string[] = [];
-    for (let i = 0; i < 3; i++) {
-      tap(`buttonA${wrongAnswer(g)}`);
-      await vi.advanceTimersByTimeAsync(2500);
-      expect(visible('confirmationMessageBoxLife')).toBe(true);
-      notices.push($('confirmationMessageBoxLife').textContent?.replace(/\D/g, '') ?? '');
-      await vi.advanceTimersByTimeAsync(2000);
-    }
-    expect(notices).toEqual(['2', '1', '0']);
-    await answer(g, false);
-    expect(g.gameState.game.vieti).toBe(-1);
-    expect(visible('levelpanelfail')).toBe(true);
-    expect(g.overlays.overlays.overlay3).toBe(1);
-    // Score 0: no record, the losing cue.
-    expect(visible('overlayClasament')).toBe(false);
-    expect(cues('endgamefail.ogg')).toBe(1);
-    expect(cues('endgamesuccess.m4a')).toBe(0);
+    [1, false, [12, 26, 72]],
+    [4, true, [41]],
+  ])('difficulty %i, timer %s: %j', (difficulty, timerOn, expected) => {
+    const p = new CorePlay({ difficulty: difficulty as 1 | 4, timerOn });
+    p.wait(1500);
+    // On difficulty 4 a wrong answer comes first: it counts in the place of later questions.
+    if (difficulty === 4) p.answer(false);
+    expect(scores(p, expected.length)).toEqual(expected);
   });
 
-  it('colours a wrong choice red and the right answer green until the next question', async () => {
-    const g = await newGame();
-    const [right, wrong] = [rightAnswer(g), wrongAnswer(g)];
-    tap(`buttonA${wrong}`);
-    expect(visible(`selectA${wrong}`)).toBe(true);
-    expect(visible('blockdiv')).toBe(true);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect($(`buttonA${wrong}`).style.backgroundColor).toBe('#FFA8A8');
-    expect($(`buttonA${right}`).style.backgroundColor).toBe('#A8FFB6');
-    expect(visible(`selectA${wrong}`)).toBe(false);
-    await vi.advanceTimersByTimeAsync(1500 + 2000);
-    for (const k of [1, 2, 3, 4]) expect($(`buttonA${k}`).style.backgroundColor).toBe('#fafafa');
-    expect(visible('blockdiv')).toBe(false);
+  it('pays the last level bonus at the 40th correct answer, none after, and wins with the last medal', () => {
+    const p = new CorePlay({ difficulty: 4, timerOn: false, questions: 45 });
+    p.wait(1500);
+    scores(p, 39);
+    const before = p.game.score;
+    p.answer(true);
+    // q is 39: 10 + 2 * 40 + 6 * 40, then 400 + 41 * 6.
+    expect(p.game.score - before).toBe(330 + 646);
+    expect(p.game.phase.name).toBe('levelUp');
+    p.send({ type: 'continue' });
+    scores(p, 5);
+    expect(p.count('levelUp')).toBe(9);
+    expect(p.game.phase).toEqual({ name: 'won', record: true, overLevelUp: false });
   });
 
-  it('wins at once with an empty question set, without the record dialog', async () => {
-    const g = await boot({ store: { setariDificultate: '1' }, bank: bankFor(2, 10) });
-    g.game.startGame();
-    expect(visible('loadingpanel')).toBe(true);
-    await vi.advanceTimersByTimeAsync(1499);
-    expect(visible('levelpanelfinish')).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(visible('loadingpanel')).toBe(false);
-    expect(visible('levelpanelfinish')).toBe(true);
-    expect($('levelpanelfinish').textContent).toContain('Joc finalizat cu succes!');
-    expect(visible('overlayClasament')).toBe(false);
+  it('ends at the fourth wrong answer after the notices 2, 1 and 0', () => {
+    const p = new CorePlay();
+    p.wait(1500);
+    for (let i = 0; i <= LIVES; i++) p.answer(false);
+    expect(p.events.flatMap((e) => (e.type === 'livesNotice' ? [e.left] : []))).toEqual([2, 1, 0]);
+    expect(p.game.lives).toBe(-1);
+    expect(p.game.phase).toEqual({ name: 'lost', record: false });
+    expect(p.game.index).toBe(3);
   });
 
-  it('wins after a wrong answer to the last question, once the lives notice has gone', async () => {
-    const g = await newGame({ questions: 1 });
-    tap(`buttonA${wrongAnswer(g)}`);
-    await vi.advanceTimersByTimeAsync(2500);
-    expect(visible('confirmationMessageBoxLife')).toBe(true);
-    expect(visible('levelpanelfinish')).toBe(false);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(visible('levelpanelfinish')).toBe(true);
-    expect(g.gameState.game.vieti).toBe(2);
+  it('wins at once with an empty set, and after a wrong answer to the last question', () => {
+    const empty = new CorePlay({ questions: 0 });
+    empty.wait(1500);
+    expect(empty.game.phase).toEqual({ name: 'won', record: false, overLevelUp: false });
+    const one = new CorePlay({ questions: 1 });
+    one.wait(1500);
+    one.answer(false);
+    expect(one.game.phase.name).toBe('won');
+    expect(one.game.lives).toBe(2);
   });
 
-  it('opens the record dialog over the finish overlay for a qualifying score', async () => {
-    const g = await newGame({ questions: 2 });
-    await answerRight(g, 2);
-    expect(visible('levelpanelfinish')).toBe(true);
-    expect(visible('overlayClasament')).toBe(true);
-    expect(g.overlays.overlays.overlay5).toBe(1);
-    expect(cues('endgamesuccess.m4a')).toBe(1);
+  it('opens the finish overlay over the level-up when the last question levels up', () => {
+    const p = new CorePlay({ questions: 3 });
+    p.wait(1500);
+    scores(p, 3);
+    expect(p.game.phase).toEqual({ name: 'won', record: true, overLevelUp: true });
   });
 
-  it('writes the number of the correct answer to the console for every question shown', async () => {
-    const g = await newGame({ questions: 3 });
-    const expected = [g.draw.drawState.listaIntrebari.map((q) => `raspuns intrebare: ${q.raspunscorect}`)];
-    await answerRight(g, 3);
-    expect([g.recorded.console.filter((l) => l.startsWith('raspuns'))]).toEqual(expected);
-  });
+  // The server bounds a submitted score by this; a best-possible game reaches it exactly.
+  it.each([0, 1, 3, 9, 40, 100, MAX_GAME_QUESTIONS - 2, MAX_GAME_QUESTIONS])(
+    'a best-possible game of %i correct answers scores the bound the server checks',
+    (n) => {
+      const wrongFirst = Math.min(LIVES, MAX_GAME_QUESTIONS - n);
+      const p = new CorePlay({ difficulty: 4, questions: n + wrongFirst });
+      p.wait(1500);
+      for (let i = 0; i < wrongFirst; i++) p.answer(false);
+      scores(p, n);
+      expect(p.game.phase.name).toBe('won');
+      expect(p.game.score).toBe(maxScore(n));
+    },
+  );
 });
 
 describe('the record condition', () => {
-  const full = (lowest: number) =>
-    JSON.stringify({
-      listaTopScoruri: Array.from({ length: 10 }, (_, i) => ({
-        utilizator: `p${i}`,
-        nivel: 1,
-        scor: lowest + 9 - i,
-        data: '01/01/2026',
-        raspunsuricorecte: 1,
-        medalie: 'img/award0.png',
-      })),
-    });
-
   it.each([
-    ['an empty list', 1, true, undefined],
-    ['an empty list', 0, false, undefined],
-    ['ten records above it', 1500, false, full(2000)],
-    ['ten records above it', 1501, true, full(2000)],
-    ['ten records, the lowest 700', 700, false, full(700)],
-    ['ten records, the lowest 700', 701, true, full(700)],
-  ])('with %s, a score of %i qualifies: %s', async (_name, scor, expected, stored) => {
-    const g = await boot(stored ? { store: { listaTopScoruri: stored } } : {});
-    g.gameState.game.scor = scor;
-    expect(g.game.recordCondition()).toBe(expected);
+    ['an empty list', 1, { count: 0, lowest: 0 }, true],
+    ['an empty list', 0, { count: 0, lowest: 0 }, false],
+    ['ten records above it', 1500, { count: 10, lowest: 2000 }, false],
+    ['ten records above it', 1501, { count: 10, lowest: 2000 }, true],
+    ['ten records, the lowest 700', 700, { count: 10, lowest: 700 }, false],
+    ['ten records, the lowest 700', 701, { count: 10, lowest: 700 }, true],
+  ])('with %s, a score of %i qualifies: %s', (_name, score, top, expected) => {
+    expect(recordCondition(score, top)).toBe(expected);
   });
 });
 
 describe('lifelines', () => {
-  async function onQuestionWithAnswer(correct: number, store: Record<string, string> = {}) {
-    const g = await newGame({ store });
-    const q = g.gameState.currentQuestion() as Question;
-    q.raspunscorect = correct as Question['raspunscorect'];
-    return g;
+  /** The answers taken off, use after use, on a question whose answer is `correct`. */
+  function uses(correct: AnswerNumber, kinds: (1 | 2 | 3)[]) {
+    let helped = 0;
+    return kinds.map((kind) => {
+      const use = useLifeline(kind, correct, helped);
+      helped = use.helped;
+      return [use.removed, use.spent, use.helped];
+    });
   }
-  const hidden = () => [1, 2, 3, 4].filter((k) => !visible(`buttonA${k}`));
 
-  it('takes B, A then D off a question whose answer is C; a fourth use removes and costs nothing', async () => {
-    const g = await onQuestionWithAnswer(3, { reduce1: '5' });
-    const order: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      tap('reducebutton1');
-      order.push(...hidden().filter((k) => !order.includes(k)));
-    }
-    expect(order).toEqual([2, 1, 4]);
-    expect(g.lifelines.stocks.reduce1).toBe(2);
-    tap('reducebutton1');
-    tap('reducebutton2');
-    expect(g.lifelines.stocks).toMatchObject({ reduce1: 2, reduce2: 2 });
-    expect(g.recorded.events.filter((e) => e === 'Game/Use q helpers')).toHaveLength(5);
-    expect(localStorage.getItem('reduce1')).toBe('2');
+  it.each([
+    [
+      'C, remove-one three times, then any',
+      3,
+      [1, 1, 1, 2],
+      [
+        [[2], true, 1],
+        [[1], true, 2],
+        [[4], true, 3],
+        [[], false, 3],
+      ],
+    ],
+    [
+      'D, remove-one then remove-two',
+      4,
+      [1, 2],
+      [
+        [[2], true, 1],
+        [[3, 1], true, 3],
+      ],
+    ],
+    [
+      'A, remove-one twice then remove-two',
+      1,
+      [1, 1, 2],
+      [
+        [[2], true, 1],
+        [[3], true, 2],
+        [[4], true, 4],
+      ],
+    ],
+    [
+      'B, remove-one then remove-three',
+      2,
+      [1, 3],
+      [
+        [[1], true, 1],
+        [[1, 3, 4], true, 3],
+      ],
+    ],
+    [
+      'A, remove-two after all are gone',
+      1,
+      [3, 2],
+      [
+        [[2, 3, 4], true, 3],
+        [[], false, 3],
+      ],
+    ],
+  ] as const)('answer %s', (_name, correct, kinds, expected) => {
+    expect(uses(correct, [...kinds])).toEqual(expected);
   });
 
-  it('takes B, then C and A, for the answer D with remove-one then remove-two', async () => {
-    const g = await onQuestionWithAnswer(4);
-    tap('reducebutton1');
-    expect(hidden()).toEqual([2]);
-    tap('reducebutton2');
-    expect(hidden()).toEqual([1, 2, 3]);
-    expect(g.lifelines.lifeline.ajutor).toBe(3);
-  });
-
-  it('lets remove-two take the last wrong answer alone, at its full price', async () => {
-    const g = await onQuestionWithAnswer(1);
-    tap('reducebutton1');
-    tap('reducebutton1');
-    tap('reducebutton2');
-    expect(hidden()).toEqual([2, 3, 4]);
-    expect(g.lifelines.stocks).toEqual({ reduce1: 1, reduce2: 1, reduce3: 1 });
-    expect(g.lifelines.lifeline.ajutor).toBe(4);
-  });
-
-  it('lets remove-three clear every wrong answer after another lifeline, at its full price', async () => {
-    const g = await onQuestionWithAnswer(2);
-    tap('reducebutton1');
-    tap('reducebutton3');
-    expect(hidden()).toEqual([1, 3, 4]);
-    expect(g.lifelines.stocks).toEqual({ reduce1: 2, reduce2: 2, reduce3: 0 });
-    expect(localStorage.getItem('reduce3')).toBe('0');
-  });
-
-  it('shows an empty stock in red, and its button only gives the "Epuizat!" notice for 4000 ms', async () => {
-    const g = await onQuestionWithAnswer(1, { reduce3: '0' });
-    expect($('reduce3').style.color).toBe('#F00');
-    expect($('reduce1').style.color).toBe('#093');
-    clearPlayed();
-    tap('reducebutton3');
-    expect(hidden()).toEqual([]);
-    expect(g.recorded.events).not.toContain('Game/Use q helpers');
-    expect(visible('confirmationMessageBox')).toBe(true);
-    expect($('confirmationMessageBox').textContent).toContain(
-      'Epuizat! Raspunde la cat mai multe intrebari pentru a aduna puncte suplimentare!',
-    );
-    expect(played()).toEqual(['button.m4a']);
-    await vi.advanceTimersByTimeAsync(4000 + 499);
-    expect(visible('confirmationMessageBox')).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(visible('confirmationMessageBox')).toBe(false);
-  });
-
-  it('brings removed answers back with the next question', async () => {
-    const g = await onQuestionWithAnswer(1);
-    tap('reducebutton3');
-    await answer(g, true);
-    expect(hidden()).toEqual([]);
-    expect(g.lifelines.lifeline.ajutor).toBe(0);
-  });
-
-  it('pays one lifeline at most per correct answer, by the rules of 3, 5 and 7', async () => {
-    const g = await boot();
-    const paid = { reduce1: [] as number[], reduce2: [] as number[], reduce3: [] as number[] };
+  it('pays one lifeline at most per correct answer, by the rules of 3, 5 and 7', () => {
+    const paid: Record<1 | 2 | 3, number[]> = { 1: [], 2: [], 3: [] };
     for (let c = 1; c <= 105; c++) {
-      const before = { ...g.lifelines.stocks };
-      g.lifelines.awardLifelines(c);
-      const gained = (Object.keys(paid) as (keyof typeof paid)[]).filter(
-        (k) => g.lifelines.stocks[k] !== before[k],
-      );
-      expect(gained.length).toBeLessThanOrEqual(1);
-      for (const k of gained) paid[k].push(c);
+      const kind = lifelineAward(c);
+      if (kind) paid[kind].push(c);
     }
     const upTo40 = (list: number[]) => list.filter((c) => c <= 40);
-    expect(upTo40(paid.reduce1)).toEqual([3, 6, 9, 12, 18, 24, 27, 33, 36, 39]);
-    expect(upTo40(paid.reduce2)).toEqual([5, 10, 15, 20, 25, 30, 40]);
-    expect(upTo40(paid.reduce3)).toEqual([7, 14, 21, 28, 35]);
-    expect(paid.reduce3).toContain(105);
-    expect(paid.reduce2).not.toContain(105);
-    expect(cues('reduce.m4a')).toBe(paid.reduce1.length + paid.reduce2.length + paid.reduce3.length);
-  });
-});
-
-describe('the countdown', () => {
-  it.each([
-    [0, '00:30', '100%', '#148802'],
-    [1, '00:29', '97%', '#148802'],
-    [14, '00:16', '54%', '#148802'],
-    [15, '00:15', '50%', '#FF9900'],
-    [24, '00:06', '20%', '#FF9900'],
-    [25, '00:05', '17%', '#FF0000'],
-    [29, '00:01', '4%', '#FF0000'],
-  ])('%i s into a question shows %s, a bar of %s in %s', async (seconds, label, width, colour) => {
-    await newGame();
-    await vi.advanceTimersByTimeAsync(seconds * 1000);
-    expect($('timersec').textContent).toBe(label);
-    expect($('timerindicator').style.width).toBe(width);
-    expect($('timerindicator').style.backgroundColor).toBe(colour);
+    expect(upTo40(paid[1])).toEqual([3, 6, 9, 12, 18, 24, 27, 33, 36, 39]);
+    expect(upTo40(paid[2])).toEqual([5, 10, 15, 20, 25, 30, 40]);
+    expect(upTo40(paid[3])).toEqual([7, 14, 21, 28, 35]);
+    expect(paid[3]).toContain(105);
   });
 
-  it('times out after 30 s with the notice, once, then counts the question as wrong', async () => {
-    const g = await newGame();
-    await vi.advanceTimersByTimeAsync(29_999);
-    expect(visible('confirmationMessageBoxTimer')).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect($('timersec').textContent).toBe('00:00');
-    expect($('timerindicator').style.width).toBe('0%');
-    expect(visible('confirmationMessageBoxTimer')).toBe(true);
-    expect($('confirmationMessageBoxTimer').textContent).toContain('Au exprirat cele 30 de secunde!');
-    expect(visible('blockdiv')).toBe(true);
-    expect(cues('wrong.ogg')).toBe(1);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(g.gameState.game.vieti).toBe(2);
-    expect(g.gameState.game.intrebareaMomentului).toBe(1);
-    expect(cues('wrong.ogg')).toBe(1);
-  });
-
-  it('gives the time bonus of the seconds shown: 00:17 earns 9', async () => {
-    const g = await newGame({ difficulty: 1 });
-    await vi.advanceTimersByTimeAsync(13_000);
-    expect($('timersec').textContent).toBe('00:17');
-    await answer(g, true);
-    expect(score()).toBe(9 + 12);
-  });
-
-  it('pauses at 00:12 and resumes from there, timing out 12 s later', async () => {
-    const g = await newGame();
-    await vi.advanceTimersByTimeAsync(18_000);
-    document.dispatchEvent(new Event('backbutton'));
-    expect(visible('levelpanelonback')).toBe(true);
-    expect(g.overlays.overlays.overlay2).toBe(1);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect($('timersec').textContent).toBe('00:12');
-    tap('continuaonback');
-    expect($('timersec').textContent).toBe('00:12');
-    expect($('timerindicator').style.width).toBe('40%');
-    expect(g.timer.timer.timerSec).toBe(12);
-    await vi.advanceTimersByTimeAsync(11_999);
-    expect(visible('confirmationMessageBoxTimer')).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(visible('confirmationMessageBoxTimer')).toBe(true);
-  });
-
-  it('resumes from 0 seconds with a fresh 30-second countdown', async () => {
-    const g = await newGame();
-    g.timer.stopTimerUser();
-    g.timer.timer.secc = 0;
-    g.timer.resumeTimerUser(0);
-    expect($('timersec').textContent).toBe('00:30');
-    expect(g.timer.timer.timerSec).toBe(30);
-  });
-
-  it('shows 00:00 and times out at once on a tick that comes late', async () => {
-    await newGame();
-    vi.setSystemTime(Date.now() + 45_000);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect($('timersec').textContent).toBe('00:00');
-    expect(visible('confirmationMessageBoxTimer')).toBe(true);
-    expect(cues('wrong.ogg')).toBe(1);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(cues('wrong.ogg')).toBe(1);
-  });
-
-  it('never runs with the timer setting off, and keeps secc', async () => {
-    const g = await newGame({ timerOn: false });
-    g.timer.timer.secc = 7;
-    await vi.advanceTimersByTimeAsync(120_000);
-    expect(visible('confirmationMessageBoxTimer')).toBe(false);
-    expect(g.timer.isTicking()).toBe(false);
-    expect(g.timer.timer.secc).toBe(7);
-    expect(played().filter((p) => p.startsWith('loop:'))).toEqual([]);
-  });
-
-  it('stops for good when the player answers: no time-out follows a tap in the last second', async () => {
-    const g = await newGame();
-    await vi.advanceTimersByTimeAsync(29_999);
-    tap(`buttonA${rightAnswer(g)}`);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(visible('confirmationMessageBoxTimer')).toBe(false);
-    await vi.advanceTimersByTimeAsync(1800);
-    expect(g.gameState.game.raspunseCorect).toBe(1);
-    expect(g.gameState.game.vieti).toBe(3);
-  });
-});
-
-describe('one judgement per question', () => {
-  it('judges once when the pause is closed while the judgement is pending', async () => {
-    const g = await newGame();
-    tap(`buttonA${rightAnswer(g)}`);
-    document.dispatchEvent(new Event('backbutton'));
-    tap('continuaonback');
-    // The countdown resumed over the judged question: its end and a second tap change nothing.
-    tap(`buttonA${wrongAnswer(g)}`);
-    await vi.advanceTimersByTimeAsync(1800);
-    expect(g.gameState.game).toMatchObject({ raspunseCorect: 1, vieti: 3, intrebareaMomentului: 1 });
-    expect(cues('wrong.ogg')).toBe(0);
-  });
-
-  it('judges once when the pause is closed during the lives notice', async () => {
-    const g = await newGame();
-    tap(`buttonA${wrongAnswer(g)}`);
-    await vi.advanceTimersByTimeAsync(2500);
-    document.dispatchEvent(new Event('backbutton'));
-    tap('continuaonback');
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(g.gameState.game.vieti).toBe(2);
-    expect(g.gameState.game.intrebareaMomentului).toBe(1);
-    expect(cues('wrong.ogg')).toBe(1);
-  });
-
-  it('ignores a tap after a time-out', async () => {
-    const g = await newGame();
-    await vi.advanceTimersByTimeAsync(30_000);
-    tap(`buttonA${rightAnswer(g)}`);
-    await vi.advanceTimersByTimeAsync(4000);
-    expect(g.gameState.game).toMatchObject({ raspunseCorect: 0, vieti: 2, intrebareaMomentului: 1 });
-  });
-
-  it('gives a question that came behind the pause overlay its full 30 seconds', async () => {
-    const g = await newGame();
-    await vi.advanceTimersByTimeAsync(10_000);
-    tap(`buttonA${wrongAnswer(g)}`);
-    await vi.advanceTimersByTimeAsync(2500);
-    document.dispatchEvent(new Event('backbutton'));
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(g.gameState.game.intrebareaMomentului).toBe(1);
-    expect($('timersec').textContent).toBe('00:30');
-    document.dispatchEvent(new Event('backbutton'));
-    expect($('timersec').textContent).toBe('00:30');
-    await vi.advanceTimersByTimeAsync(29_000);
-    expect(visible('confirmationMessageBoxTimer')).toBe(false);
-  });
-});
-
-describe('a game left behind', () => {
-  it('runs nothing it had pending once the player went to the menu', async () => {
-    const g = await newGame();
-    tap(`buttonA${wrongAnswer(g)}`);
-    document.dispatchEvent(new Event('backbutton'));
-    clearPlayed();
-    tap('exitonback');
-    expect(played()).toEqual(['stop', 'stop', 'button.m4a']);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(g.router.Page.current).toBe('meniu');
-    expect(visible('confirmationMessageBoxLife')).toBe(false);
-    expect(visible('blockdiv')).toBe(false);
-    expect(g.timer.isTicking()).toBe(false);
-    expect(played()).toEqual(['stop', 'stop', 'button.m4a']);
-    expect(g.gameState.game.vieti).toBe(3);
-  });
-
-  it("keeps a new game free of the old one's pending steps", async () => {
-    const g = await newGame({ questions: 1 });
-    tap(`buttonA${wrongAnswer(g)}`);
-    await vi.advanceTimersByTimeAsync(2500);
-    // The lives notice is up; the old game would end as won 2000 ms later.
-    document.dispatchEvent(new Event('backbutton'));
-    tap('exitonback');
-    g.game.startGame();
-    await vi.advanceTimersByTimeAsync(1500);
-    expect(visible('levelpanelfinish')).toBe(false);
-    expect(g.gameState.game).toMatchObject({ vieti: 3, intrebareaMomentului: 0, scor: 0 });
-    expect(visible('blockdiv')).toBe(false);
+  it('spends the stock on the question being asked, and says so when a stock is empty', () => {
+    const p = new CorePlay({ stocks: { reduce1: 1, reduce2: 0, reduce3: 1 } });
+    p.wait(1500);
+    p.send({ type: 'lifeline', kind: 1 });
+    expect(p.game.stocks).toEqual({ reduce1: 0, reduce2: 0, reduce3: 1 });
+    expect(p.game.removed).toHaveLength(1);
+    p.send({ type: 'lifeline', kind: 2 });
+    expect(p.events.at(-1)).toEqual({ type: 'lifelineExhausted', kind: 2 });
+    expect(p.game.stocks.reduce2).toBe(0);
+    // A removed answer cannot be chosen.
+    expect(p.send({ type: 'answer', answer: p.game.removed[0] as AnswerNumber })).toBe(false);
+    p.answer(true);
+    expect(p.game.removed).toEqual([]);
   });
 });

@@ -1,214 +1,466 @@
-// The flow of a game: start, ask, judge after a short suspense, score, and end.
-
-import { overlays } from '../app/overlays.ts';
-import { Page } from '../app/router.ts';
-import { settings } from '../app/state.ts';
-import { topList } from '../records/toplist.ts';
-import { showDuringOverlay, showFailOverlay, showFinishOverlay } from '../screens/gameOverlays.ts';
-import {
-  blockButtons,
-  hideSelectMark,
-  markJudgement,
-  resetButtonStyles,
-  showQuestion,
-  showScore,
-  showTimerDisplay,
-  unblockButtons,
-} from '../screens/gameScreen.ts';
-import { hideLoading, holdLoading, showLoading } from '../screens/loading.ts';
-import { showMessage, showMessageLife, showMessageTimer } from '../screens/notices.ts';
-import { showRecordOverlay } from '../screens/recordDialog.ts';
-import { onEighthCorrect, onNinthCorrect } from '../services/ads.ts';
-import { trackEvent } from '../services/analytics.ts';
-import {
-  playAddScore,
-  playCorrectAnswer,
-  playEndGameFail,
-  playEndGameSucess,
-  playNextLevelUp,
-  playWrongAnswer,
-} from '../services/sound.ts';
+// One game as a value: its phase, score, lives, lifelines and countdown. Every input is a
+// transition that the phase accepts or refuses (`update` answers null). Nothing here sets a timer,
+// reads a clock or touches the page: the shell passes the time in, schedules the timed steps that
+// `pendingStep` names and the ticks of the running countdown, and hands the events on.
 import {
   answerPoints,
   difficultyPoints,
   isLevelThreshold,
+  LIVES,
   levelBonus,
+  QUESTION_SECONDS,
+  TOP_LIST_SIZE,
   timeBonus,
 } from '../shared/scoring.ts';
-import { isBankLoaded, loadBank, ORGlistaIntrebari } from './bank.ts';
-import { categories, categoryOf } from './categories.ts';
-import { buildQuestionSet, drawState } from './draw.ts';
-import { currentQuestion, game, later, minGeneral } from './gameState.ts';
-import { awardLifelines, lifeline, updateReduceButtons } from './lifelines.ts';
-import { holdFreshCountdown, setTimeOutHandler, startTimerUser, stopTimerUser, timer } from './timer.ts';
+import { type Countdown, STOPPED, secondsLeft } from './countdown.ts';
+import { drawQuestions } from './draw.ts';
+import { type Lifeline, lifelineAward, type Stocks, stockKey, useLifeline } from './lifelines.ts';
+import type { AnswerNumber, Category, Difficulty, Question } from './types.ts';
 
-const TIME_OUT_TEXT = 'Au exprirat cele 30 de secunde!';
-const BANK_MISSING_TEXT = 'Intrebarile nu au putut fi incarcate. Verifica conexiunea si incearca din nou.';
+/** Above this score a game always offers the record dialog. */
+export const MIN_GENERAL = 1500;
 
-setTimeOutHandler(() => verificaRaspuns(-1));
+/** The phases a pause can cover: the pending step of a timed one runs on behind it. */
+export type Covered =
+  /** The loading panel; `waited` once its 1500 ms are over and the bank is still to come. */
+  | { name: 'loading'; waited: boolean; failed: boolean }
+  | { name: 'asking' }
+  /** The 1 s of suspense after a tap on `answer`. */
+  | { name: 'judging'; answer: AnswerNumber }
+  | { name: 'correctShown'; answer: AnswerNumber }
+  | { name: 'wrongShown'; answer: AnswerNumber }
+  | { name: 'timedOut' }
+  /** The lives notice, showing `left`. */
+  | { name: 'livesNotice'; left: number }
+  /** The level-up overlay, over the next question with its countdown held. */
+  | { name: 'levelUp' };
 
-// A game left for another screen keeps its state, but nothing it still had pending may run.
-Page.onLeaveGame(() => {
-  game.session++;
-  unblockButtons();
-});
+export type Phase =
+  | Covered
+  | { name: 'paused'; covered: Covered }
+  /** `record`: the record dialog is up; `overLevelUp`: the last answer also levelled up. */
+  | { name: 'won'; record: boolean; overLevelUp: boolean }
+  | { name: 'lost'; record: boolean }
+  /** Left for another screen, or the bank never came: nothing more happens to it. */
+  | { name: 'abandoned' };
 
-export function startGame(): void {
-  trackEvent('Game', 'Start new game');
-  Page.gotoPage('gamescreen');
-  initializeGame();
+export type PhaseName = Phase['name'];
+
+/** What the record condition compares with: the local top list when the game started. */
+export interface TopStanding {
+  /** Records in the list, 0..10. */
+  count: number;
+  /** Its lowest score, 0 while it is empty. */
+  lowest: number;
 }
 
-export function initializeGame(): void {
-  game.session++;
-  // Nothing can be answered until the first question is on screen.
-  game.judged = true;
-  showTimerDisplay(settings.setariCronometru === 1);
-  updateReduceButtons();
-  game.vieti = 3;
-  game.scor = 0;
-  game.scor200 = 0;
-  showScore(0);
-  game.intrebareaMomentului = 0;
-  game.raspunseCorect = 0;
-  initializeQuestions();
+export interface GameSetup {
+  difficulty: Difficulty;
+  timerOn: boolean;
+  stocks: Stocks;
+  top: TopStanding;
+  catalogue: readonly Category[];
+  /** The whole bank, or null while it is still on its way. */
+  bank: readonly Question[] | null;
+  random: () => number;
 }
 
-export function initializeQuestions(): void {
-  showLoading();
-  const draw = () =>
-    buildQuestionSet(ORGlistaIntrebari, settings.setariDificultate, categories.listaCategorii);
-  const begin = () => {
-    hideLoading();
-    getQuestion();
+export interface Game {
+  /** What the game is doing, e.g. { name: 'judging', answer: 2 }. */
+  readonly phase: Phase;
+  readonly setup: Readonly<Omit<GameSetup, 'bank' | 'stocks'>>;
+  /** The drawn questions in asking order (at most 250); empty until the bank is here. */
+  readonly questions: readonly Question[];
+  readonly bankReady: boolean;
+  /** Lives left, 3 at the start; -1 once the fourth wrong answer has ended the game. */
+  readonly lives: number;
+  /** The score, e.g. 122. */
+  readonly score: number;
+  /** The score at which the last 200-point chime sounded. */
+  readonly lastChime: number;
+  /** Place of the current question in `questions`, from 0. */
+  readonly index: number;
+  /** Correct answers so far; shown as the level ("Nivelul"). */
+  readonly correct: number;
+  /** Answers lifelines took off the current question, e.g. [2, 3]. */
+  readonly removed: readonly AnswerNumber[];
+  /** How many answers lifelines have removed from the current question, 0..4. */
+  readonly helped: number;
+  /** Lifelines owned; carried from game to game by the shell. */
+  readonly stocks: Readonly<Stocks>;
+  /** Seconds the countdown showed last, e.g. 17 for "00:17": what a resume and the time bonus read. */
+  readonly seconds: number;
+  readonly countdown: Readonly<Countdown>;
+  /** Id of the pending timed step; a step that arrives with another id is stale. */
+  readonly step: number;
+}
+
+export type GameInput =
+  | { type: 'answer'; answer: AnswerNumber; now: number }
+  | { type: 'lifeline'; kind: Lifeline }
+  | { type: 'tick'; countdown: number; now: number }
+  | { type: 'elapsed'; step: number; now: number }
+  | { type: 'back'; now: number }
+  /** "Continua" of the pause overlay. */
+  | { type: 'resume'; now: number }
+  /** "Continua" of the level-up overlay. */
+  | { type: 'continue'; now: number }
+  | { type: 'leave' }
+  | { type: 'bankArrived'; bank: readonly Question[]; now: number }
+  | { type: 'bankFailed' }
+  | { type: 'closeRecord' };
+
+export type GameEvent =
+  | { type: 'questionShown'; question: Question; index: number }
+  | { type: 'countdownStarted'; duration: number }
+  | { type: 'countdownTicked'; seconds: number }
+  | { type: 'countdownStopped' }
+  | { type: 'answerChosen'; answer: AnswerNumber }
+  | { type: 'judged'; answer: AnswerNumber; correctAnswer: AnswerNumber; right: boolean }
+  | { type: 'timedOut' }
+  /** A correct answer is being scored; `count` counts it. */
+  | { type: 'correctCounted'; count: number }
+  | { type: 'levelUp'; count: number; score: number }
+  | { type: 'chime'; score: number }
+  | { type: 'scoreChanged'; score: number }
+  | { type: 'lifelineUsed'; kind: Lifeline; removed: readonly AnswerNumber[] }
+  | { type: 'lifelineExhausted'; kind: Lifeline }
+  | { type: 'lifelineAwarded'; kind: Lifeline }
+  | { type: 'stocksChanged'; stocks: Readonly<Stocks> }
+  | { type: 'livesNotice'; left: number }
+  | { type: 'paused' }
+  | { type: 'resumed' }
+  | { type: 'won'; record: boolean }
+  | { type: 'lost'; record: boolean }
+  | { type: 'bankMissing' }
+  | { type: 'abandoned' };
+
+export interface Transition {
+  game: Game;
+  events: GameEvent[];
+}
+
+/** How long each timed phase lasts before its next step, in ms. */
+export const STEP_MS = {
+  loading: 1500,
+  judging: 1000,
+  correctShown: 800,
+  wrongShown: 1500,
+  timedOut: 2000,
+  livesNotice: 2000,
+} as const;
+
+/** True when the score earns the record dialog. */
+export function recordCondition(score: number, top: TopStanding): boolean {
+  return (score > top.lowest || top.count < TOP_LIST_SIZE || score > MIN_GENERAL) && score > 0;
+}
+
+export function newGame(setup: GameSetup): Game {
+  const { bank, stocks, ...kept } = setup;
+  return {
+    phase: { name: 'loading', waited: false, failed: false },
+    setup: kept,
+    questions: bank ? drawQuestions(bank, setup.difficulty, setup.catalogue, setup.random) : [],
+    bankReady: bank !== null,
+    lives: LIVES,
+    score: 0,
+    lastChime: 0,
+    index: 0,
+    correct: 0,
+    removed: [],
+    helped: 0,
+    stocks: { ...stocks },
+    seconds: 0,
+    countdown: STOPPED,
+    step: 1,
   };
-  if (isBankLoaded()) {
-    draw();
-    later(1500, begin);
-    return;
+}
+
+/** The question on screen (or behind an overlay), if any. */
+export function currentQuestion(game: Game): Question | undefined {
+  return game.questions[game.index];
+}
+
+/** The phase under a pause, or the phase itself. */
+export function basePhase(game: Game): Phase {
+  return game.phase.name === 'paused' ? game.phase.covered : game.phase;
+}
+
+/** The timed step the shell must schedule: run `elapsed` with `id` after `ms`. */
+export function pendingStep(game: Game): { id: number; ms: number } | null {
+  const phase = basePhase(game);
+  if (phase.name === 'loading') return phase.waited ? null : { id: game.step, ms: STEP_MS.loading };
+  if (phase.name in STEP_MS) return { id: game.step, ms: STEP_MS[phase.name as keyof typeof STEP_MS] };
+  return null;
+}
+
+/** A game being changed by one input: the copy it works on and the events it emits. */
+type Draft = { -readonly [K in keyof Game]: Game[K] };
+
+class Change {
+  readonly g: Draft;
+  readonly events: GameEvent[] = [];
+  constructor(
+    game: Game,
+    readonly now: number,
+  ) {
+    this.g = { ...game };
   }
-  // The bank is still on its way: the loading panel stays until it is here.
-  holdLoading();
-  const session = game.session;
-  const bank = loadBank().then(draw);
-  later(1500, () => {
-    bank.then(
-      () => session === game.session && begin(),
-      () => {
-        if (session !== game.session) return;
-        hideLoading();
-        showMessage('fail', BANK_MISSING_TEXT, 4000);
-        Page.gotoPage('meniu');
-      },
-    );
-  });
-}
-
-/** True when the game's score earns the record dialog. */
-export function recordCondition(): boolean {
-  const { numarRecorduri, minTopScore } = topList;
-  return (game.scor > minTopScore || numarRecorduri < 10 || game.scor > minGeneral) && game.scor > 0;
-}
-
-export function getQuestion(): void {
-  if (Page.current !== 'gamescreen') return;
-  game.variantaDejaAleasa = 0;
-  game.judged = false;
-  lifeline.ajutor = 0;
-  if (overlays.overlay1 === 1 || overlays.overlay2 === 1) holdFreshCountdown();
-  else startTimerUser();
-  updateReduceButtons();
-  resetButtonStyles();
-  const question = currentQuestion();
-  if (game.intrebareaMomentului >= drawState.listaIntrebari.length || !question) {
-    // Won: every drawn question has been asked.
-    game.judged = true;
-    showFinishOverlay();
-    playEndGameSucess();
-    if (recordCondition()) showRecordOverlay();
-    stopTimerUser();
-    return;
+  emit(event: GameEvent): void {
+    this.events.push(event);
   }
-  const category = categoryOf(question);
-  showQuestion(question, category);
-  console.log(`raspuns intrebare: ${question.raspunscorect}`);
+  done(): Transition {
+    return { game: this.g, events: this.events };
+  }
 }
 
-/** Judges answer 1..4, or -1 when the countdown ran out. Each question is judged once. */
-export function verificaRaspuns(answer: number): void {
-  if (answer === -1) {
-    if (game.judged) {
-      // A countdown resumed over a question already judged: its end changes nothing.
-      stopTimerUser();
-      return;
+/** Applies one input; null when the game's phase does not accept it. */
+export function update(game: Game, input: GameInput): Transition | null {
+  const now = 'now' in input ? input.now : 0;
+  const c = new Change(game, now);
+  const phase = game.phase;
+  switch (input.type) {
+    case 'answer': {
+      if (phase.name !== 'asking' || game.removed.includes(input.answer) || !currentQuestion(game))
+        return null;
+      stopCountdown(c);
+      enterTimed(c, { name: 'judging', answer: input.answer });
+      c.emit({ type: 'answerChosen', answer: input.answer });
+      return c.done();
     }
-    game.judged = true;
-    blockButtons();
-    stopTimerUser();
-    playWrongAnswer();
-    showMessageTimer('fail', TIME_OUT_TEXT, 2000);
-    later(2000, () => verifyForNextStep(0));
-    return;
+    case 'lifeline': {
+      const question = currentQuestion(game);
+      if (phase.name !== 'asking' || !question) return null;
+      const key = stockKey(input.kind);
+      if (game.stocks[key] <= 0) {
+        c.emit({ type: 'lifelineExhausted', kind: input.kind });
+        return c.done();
+      }
+      const use = useLifeline(input.kind, question.raspunscorect, game.helped);
+      if (use.spent) {
+        c.g.stocks = { ...game.stocks, [key]: game.stocks[key] - 1 };
+        c.g.removed = [...game.removed, ...use.removed.filter((k) => !game.removed.includes(k))];
+        c.g.helped = use.helped;
+      }
+      c.emit({ type: 'lifelineUsed', kind: input.kind, removed: use.removed });
+      c.emit({ type: 'stocksChanged', stocks: c.g.stocks });
+      return c.done();
+    }
+    case 'tick': {
+      const countdown = game.countdown;
+      if (phase.name !== 'asking' || !countdown.running || countdown.id !== input.countdown) return null;
+      tick(c);
+      return c.done();
+    }
+    case 'elapsed': {
+      const pending = pendingStep(game);
+      if (!pending || pending.id !== input.step) return null;
+      const covered = phase.name === 'paused' ? phase.covered : phase;
+      if (!isCoverable(covered)) return null;
+      const paused = phase.name === 'paused';
+      const next = advance(c, covered, paused);
+      c.g.phase = paused && isCoverable(next) ? { name: 'paused', covered: next } : next;
+      return c.done();
+    }
+    case 'back': {
+      if (phase.name === 'paused') return resume(c, phase.covered);
+      if (phase.name === 'levelUp' || !isCoverable(phase)) return null;
+      // The countdown stops; the pending step of any other phase runs on behind the pause.
+      stopCountdown(c);
+      c.g.phase = { name: 'paused', covered: phase };
+      c.emit({ type: 'paused' });
+      return c.done();
+    }
+    case 'resume':
+      return phase.name === 'paused' ? resume(c, phase.covered) : null;
+    case 'continue': {
+      if (phase.name !== 'levelUp') return null;
+      c.g.phase = { name: 'asking' };
+      if (game.setup.timerOn) startCountdown(c, QUESTION_SECONDS);
+      return c.done();
+    }
+    case 'leave': {
+      if (phase.name === 'abandoned') return null;
+      stopCountdown(c);
+      c.g.phase = { name: 'abandoned' };
+      c.emit({ type: 'abandoned' });
+      return c.done();
+    }
+    case 'bankArrived': {
+      const loading = basePhase(game);
+      if (loading.name !== 'loading' || game.bankReady) return null;
+      const { difficulty, catalogue, random } = game.setup;
+      c.g.questions = drawQuestions(input.bank, difficulty, catalogue, random);
+      c.g.bankReady = true;
+      if (loading.waited) {
+        const paused = phase.name === 'paused';
+        const next = nextQuestion(c, paused, false);
+        c.g.phase = paused && isCoverable(next) ? { name: 'paused', covered: next } : next;
+      }
+      return c.done();
+    }
+    case 'bankFailed': {
+      const loading = basePhase(game);
+      if (loading.name !== 'loading' || game.bankReady) return null;
+      if (loading.waited) return giveUp(c);
+      const failed: Covered = { ...loading, failed: true };
+      c.g.phase = phase.name === 'paused' ? { name: 'paused', covered: failed } : failed;
+      return c.done();
+    }
+    case 'closeRecord': {
+      if ((phase.name !== 'won' && phase.name !== 'lost') || !phase.record) return null;
+      c.g.phase = { ...phase, record: false };
+      return c.done();
+    }
   }
-  if (game.variantaDejaAleasa === 1 || game.judged) {
-    hideSelectMark(answer);
-    return;
-  }
-  game.variantaDejaAleasa = 1;
-  game.judged = true;
-  later(1000, () => judge(answer));
 }
 
-function judge(answer: number): void {
-  const question = currentQuestion();
-  if (!question) return;
-  if (answer === question.raspunscorect) {
-    playCorrectAnswer();
-    markJudgement(answer, question.raspunscorect);
-    game.raspunseCorect += 1;
-    later(800, () => verifyForNextStep(1));
-  } else {
-    playWrongAnswer();
-    markJudgement(answer, question.raspunscorect);
-    later(1500, () => verifyForNextStep(0));
+function isCoverable(phase: Phase): phase is Covered {
+  return (
+    phase.name !== 'paused' && phase.name !== 'won' && phase.name !== 'lost' && phase.name !== 'abandoned'
+  );
+}
+
+/** Back to the phase a pause covered; a question being asked gets its countdown back. */
+function resume(c: Change, covered: Covered): Transition {
+  c.g.phase = covered;
+  if (covered.name === 'asking' && c.g.setup.timerOn)
+    startCountdown(c, c.g.seconds === 0 ? QUESTION_SECONDS : c.g.seconds);
+  c.emit({ type: 'resumed' });
+  return c.done();
+}
+
+function enterTimed(c: Change, phase: Covered): void {
+  c.g.phase = phase;
+  c.g.step += 1;
+}
+
+function giveUp(c: Change): Transition {
+  c.g.phase = { name: 'abandoned' };
+  c.emit({ type: 'bankMissing' });
+  return c.done();
+}
+
+/** The step a timed phase takes when its time is up; `paused` when a pause lies over it. */
+function advance(c: Change, phase: Covered, paused: boolean): Phase {
+  const g = c.g;
+  switch (phase.name) {
+    case 'loading':
+      if (phase.failed) {
+        giveUp(c);
+        return g.phase;
+      }
+      if (!g.bankReady) return { ...phase, waited: true };
+      return nextQuestion(c, paused, false);
+    case 'judging': {
+      const question = currentQuestion(g);
+      if (!question) return phase;
+      const right = phase.answer === question.raspunscorect;
+      if (right) g.correct += 1;
+      c.emit({ type: 'judged', answer: phase.answer, correctAnswer: question.raspunscorect, right });
+      g.step += 1;
+      return { name: right ? 'correctShown' : 'wrongShown', answer: phase.answer };
+    }
+    case 'correctShown':
+      return afterCorrect(c, paused);
+    case 'wrongShown':
+    case 'timedOut':
+      return afterWrong(c);
+    case 'livesNotice':
+      return nextQuestion(c, paused, false);
+    default:
+      return phase;
   }
 }
 
-export function verifyForNextStep(success: 0 | 1): void {
-  if (success === 1) {
-    const q = game.intrebareaMomentului;
-    const c = game.raspunseCorect;
-    const d = difficultyPoints(settings.setariDificultate);
-    game.scor += answerPoints(q, d, timeBonus(timer.secc, settings.setariCronometru === 1));
-    game.intrebareaMomentului += 1;
-    if (c === 8) onEighthCorrect();
-    if (isLevelThreshold(c)) {
-      if (c === 9) onNinthCorrect();
-      game.scor += levelBonus(c, d);
-      playNextLevelUp();
-      showDuringOverlay();
-    }
-    if (game.scor >= game.scor200 + 200) {
-      game.scor200 = game.scor;
-      playAddScore();
-    }
-    awardLifelines(c);
-    showScore(game.scor);
-    getQuestion();
-    return;
+function afterCorrect(c: Change, paused: boolean): Phase {
+  const g = c.g;
+  const q = g.index;
+  const count = g.correct;
+  const d = difficultyPoints(g.setup.difficulty);
+  g.score += answerPoints(q, d, timeBonus(g.seconds, g.setup.timerOn));
+  g.index += 1;
+  c.emit({ type: 'correctCounted', count });
+  const levelled = isLevelThreshold(count);
+  if (levelled) {
+    g.score += levelBonus(count, d);
+    c.emit({ type: 'levelUp', count, score: g.score });
   }
-  if (game.vieti === 0) {
-    showFailOverlay();
-    if (recordCondition()) {
-      playEndGameSucess();
-      showRecordOverlay();
-    } else {
-      playEndGameFail();
-    }
-  } else {
-    game.intrebareaMomentului += 1;
-    showMessageLife('fail', String(game.vieti - 1), 2000);
-    later(2000, getQuestion);
+  // One chime at most per answer, however far the score jumped.
+  if (g.score >= g.lastChime + 200) {
+    g.lastChime = g.score;
+    c.emit({ type: 'chime', score: g.score });
   }
-  game.vieti -= 1;
+  const award = lifelineAward(count);
+  if (award) {
+    const key = stockKey(award);
+    g.stocks = { ...g.stocks, [key]: g.stocks[key] + 1 };
+    c.emit({ type: 'lifelineAwarded', kind: award });
+  }
+  c.emit({ type: 'stocksChanged', stocks: g.stocks });
+  c.emit({ type: 'scoreChanged', score: g.score });
+  const next = nextQuestion(c, paused || levelled, levelled);
+  return levelled && next.name === 'asking' ? { name: 'levelUp' } : next;
+}
+
+function afterWrong(c: Change): Phase {
+  const g = c.g;
+  if (g.lives === 0) {
+    g.lives = -1;
+    const record = recordCondition(g.score, g.setup.top);
+    c.emit({ type: 'lost', record });
+    return { name: 'lost', record };
+  }
+  g.index += 1;
+  g.lives -= 1;
+  g.step += 1;
+  c.emit({ type: 'livesNotice', left: g.lives });
+  return { name: 'livesNotice', left: g.lives };
+}
+
+/**
+ * Puts the next question on screen, or ends a won game when the set is used up. Under an overlay
+ * (`held`) the question waits with its full time, not the seconds left of the one before.
+ */
+function nextQuestion(c: Change, held: boolean, levelled: boolean): Phase {
+  const g = c.g;
+  g.removed = [];
+  g.helped = 0;
+  stopCountdown(c);
+  const question = currentQuestion(g);
+  if (!question) {
+    const record = recordCondition(g.score, g.setup.top);
+    c.emit({ type: 'won', record });
+    return { name: 'won', record, overLevelUp: levelled };
+  }
+  if (g.setup.timerOn) {
+    if (held) g.seconds = QUESTION_SECONDS;
+    else startCountdown(c, QUESTION_SECONDS);
+  }
+  c.emit({ type: 'questionShown', question, index: g.index });
+  return { name: 'asking' };
+}
+
+function startCountdown(c: Change, duration: number): void {
+  c.g.countdown = { id: c.g.countdown.id + 1, running: true, duration, startedAt: c.now };
+  c.emit({ type: 'countdownStarted', duration });
+  // The first tick comes at once: a fresh countdown shows 00:30 at its start.
+  tick(c);
+}
+
+function stopCountdown(c: Change): void {
+  if (!c.g.countdown.running) return;
+  c.g.countdown = { ...c.g.countdown, running: false };
+  c.emit({ type: 'countdownStopped' });
+}
+
+function tick(c: Change): void {
+  const left = secondsLeft(c.g.countdown, c.now);
+  c.g.seconds = left > 0 ? left % 60 : 0;
+  c.emit({ type: 'countdownTicked', seconds: c.g.seconds });
+  if (left > 0) return;
+  // Time is up: the question counts as answered wrongly, and the countdown is over for good.
+  stopCountdown(c);
+  enterTimed(c, { name: 'timedOut' });
+  c.emit({ type: 'timedOut' });
 }

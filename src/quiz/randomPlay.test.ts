@@ -1,106 +1,81 @@
-// @vitest-environment happy-dom
-// A seeded random player taps answers, lifelines, the pause and level-up buttons and the back key at
-// random moments, game after game, while the invariants of play are checked after every step.
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { played } from '../../tests/unit/audioFake.ts';
+// A seeded random player sends answers, lifelines, the back key, both "Continua" and the leave at
+// random moments, game after game, straight to the core, and the rules of play are checked after
+// every step.
+import { expect, it } from 'vitest';
+import { CorePlay } from '../../tests/unit/corePlay.ts';
 import { seeded } from '../../tests/unit/fixtures.ts';
-import { boot, question, tap, visible } from '../../tests/unit/harness.ts';
-import type { Question } from './types.ts';
+import { basePhase } from './game.ts';
+import type { AnswerNumber, Difficulty } from './types.ts';
 
-vi.mock('../platform/audio.ts', () => import('../../tests/unit/audioFake.ts'));
+/** Checked after every step; expect() only on a failure, so that the run stays quick. */
+function rule(holds: boolean, what: string): void {
+  if (!holds) expect.fail(what);
+}
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-it('plays 200 random games without a double judgement, a stray countdown or a stuck game', async () => {
+it('plays 500 random games without a double judgement, a stray countdown or a stuck game', () => {
   const rng = seeded(7);
-  vi.spyOn(Math, 'random').mockImplementation(seeded(11));
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rng() * items.length)] as T;
-  const bank: Question[] = Array.from({ length: 16 }, (_, i) =>
-    question(
-      i,
-      (i % 16) + 1,
-      ((i % 3) + 1) as Question['dificultate'],
-      ((i % 4) + 1) as Question['raspunscorect'],
-    ),
-  );
-  const g = await boot({ store: { setariDificultate: String(1 + Math.floor(rng() * 4)) }, bank });
-  const { game } = g.gameState;
   const outcomes = { won: 0, lost: 0, left: 0 };
+  let stocks = { reduce1: 3, reduce2: 2, reduce3: 1 };
 
-  const shown = () => g.recorded.console.filter((line) => line.startsWith('raspuns intrebare: ')).length;
-  const judged = () => played().filter((p) => p === 'correct.wav' || p === 'wrong.ogg').length;
-  const over = () => g.overlays.overlays.overlay3 === 1 || g.overlays.overlays.overlay4 === 1;
-
-  for (let n = 0; n < 200; n++) {
-    // Each game starts from the pre-game screen, with the timer on or off at random.
-    g.state.settings.setariCronometru = rng() < 0.8 ? 1 : 0;
-    tap('goToPreStart');
-    tap('goToGame');
-    const shownBefore = shown();
-    const judgedBefore = judged();
-    let steps = 0;
-    for (;;) {
-      steps++;
-      expect(steps, 'a game that never ends').toBeLessThan(2000);
+  for (let n = 0; n < 500; n++) {
+    const p = new CorePlay({
+      difficulty: (1 + Math.floor(rng() * 4)) as Difficulty,
+      timerOn: rng() < 0.8,
+      questions: pick([1, 5, 16, 45]),
+      stocks,
+      random: seeded(n),
+    });
+    let score = 0;
+    for (let steps = 0; ; steps++) {
+      rule(steps < 3000, 'a game that never ends');
       const roll = rng();
-      // Taps reach the game screen only where no layer covers it, as in a browser.
-      const covered = ['loadingpanel', 'blockdiv', 'levelpanelduring', 'levelpanelonback'].some(visible);
       if (roll < 0.35) {
         // A player who often knows the answer, so that games are won as well as lost.
-        const right = g.gameState.currentQuestion()?.raspunscorect ?? 1;
-        const k = rng() < 0.6 ? right : 1 + Math.floor(rng() * 4);
-        if (!covered && visible(`buttonA${k}`)) tap(`buttonA${k}`);
-      } else if (roll < 0.42) {
-        if (!covered) tap(`reducebutton${pick([1, 2, 3])}`);
-      } else if (roll < 0.5) document.dispatchEvent(new Event('backbutton'));
-      else if (roll < 0.57 && g.overlays.overlays.overlay2)
-        tap(pick(['continuaonback', 'continuaonback', 'exitonback']));
-      else if (roll < 0.65 && g.overlays.overlays.overlay1) tap('continuaduring');
-      else await vi.advanceTimersByTimeAsync(pick([50, 400, 1000, 1800, 2500, 5000, 31_000]));
+        const k = rng() < 0.6 ? p.right() : ((1 + Math.floor(rng() * 4)) as AnswerNumber);
+        p.send({ type: 'answer', answer: k });
+      } else if (roll < 0.42) p.send({ type: 'lifeline', kind: pick([1, 2, 3] as const) });
+      else if (roll < 0.5) p.send({ type: 'back' });
+      else if (roll < 0.56) p.send({ type: 'resume' });
+      else if (roll < 0.63) p.send({ type: 'continue' });
+      else if (roll < 0.635) p.send({ type: 'leave' });
+      else p.wait(pick([50, 400, 1000, 1800, 2500, 5000, 31_000]));
 
+      const { game } = p;
       // One judgement per question: every question shown but the current one was judged once.
-      const s = shown() - shownBefore;
-      const j = judged() - judgedBefore;
-      expect(j).toBeLessThanOrEqual(s);
-      expect(j).toBeGreaterThanOrEqual(s - 1);
-      if (g.router.Page.current !== 'gamescreen') {
-        expect(g.timer.isTicking()).toBe(false);
-        expect(visible('blockdiv')).toBe(false);
-        outcomes.left++;
-        break;
-      }
-      if (over()) {
-        if (g.overlays.overlays.overlay3) {
-          expect(game.vieti).toBe(-1);
-          outcomes.lost++;
-        } else {
-          expect(game.intrebareaMomentului).toBe(g.draw.drawState.listaIntrebari.length);
-          outcomes.won++;
-        }
-        expect(visible(g.overlays.overlays.overlay3 ? 'levelpanelfail' : 'levelpanelfinish')).toBe(true);
-        // Nothing more happens to an ended game, whatever is still pending.
-        const state = { ...game };
-        await vi.advanceTimersByTimeAsync(40_000);
-        expect(game).toEqual(state);
-        expect(g.timer.isTicking()).toBe(false);
-        tap(pick(['exitfail', 'exitfinish']));
+      const judged = p.count('judged') + p.count('timedOut');
+      const shown = p.count('questionShown');
+      rule(judged <= shown && judged >= shown - 1, 'one judgement per question');
+      // A countdown runs only while a question is asked, and the score never goes down.
+      rule(!game.countdown.running || game.phase.name === 'asking', 'a countdown outside a question');
+      rule(game.score >= score, 'a score that went down');
+      score = game.score;
+      rule(
+        Object.values(game.stocks).every((s) => s >= 0),
+        'a stock below 0',
+      );
+      rule(game.lives >= -1, 'lives below -1');
+      rule(basePhase(game).name !== 'asking' || game.index < game.questions.length, 'asking past the set');
+
+      const phase = game.phase.name;
+      if (phase === 'won' || phase === 'lost' || phase === 'abandoned') {
+        if (phase === 'lost') expect(game.lives).toBe(-1);
+        if (phase === 'won') expect(game.index).toBe(game.questions.length);
+        outcomes[phase === 'abandoned' ? 'left' : phase]++;
+        // Nothing more happens to an ended game, whatever is still pending or pressed.
+        const ended = p.game;
+        p.wait(40_000);
+        for (const type of ['back', 'resume', 'continue'] as const) expect(p.send({ type })).toBe(false);
+        expect(p.send({ type: 'answer', answer: p.right() })).toBe(false);
+        expect(p.game).toBe(ended);
         break;
       }
     }
-    if (g.router.Page.current === 'gamescreen') tap('exitfail');
-    expect(g.router.Page.current).toBe('meniu');
-    // Every store value keeps the form the game writes.
-    for (const key of ['reduce1', 'reduce2', 'reduce3'])
-      expect(localStorage.getItem(key) ?? '0').toMatch(/^\d+$/);
+    stocks = p.game.stocks;
   }
-  expect(outcomes.won + outcomes.lost + outcomes.left).toBe(200);
+  expect(outcomes.won + outcomes.lost + outcomes.left).toBe(500);
   expect(outcomes.lost).toBeGreaterThan(0);
   expect(outcomes.won).toBeGreaterThan(0);
   expect(outcomes.left).toBeGreaterThan(0);
-});
+  // Well under a second on a quiet machine; the room is for a busy one.
+}, 60_000);

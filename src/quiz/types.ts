@@ -39,3 +39,17 @@ export const QUESTION_FIELDS = [
   'idcategorie',
   'dificultate',
 ] as const;
+
+/** The difficulty setting ("setariDificultate"): 1 "Incepator" .. 4 "Expert". */
+export type Difficulty = 1 | 2 | 3 | 4;
+
+export const DIFFICULTY_NAMES: Readonly<Record<Difficulty, string>> = {
+  1: 'Incepator',
+  2: 'Mediu',
+  3: 'Avansat',
+  4: 'Expert',
+};
+
+export const isDifficulty = (n: unknown): n is Difficulty => n === 1 || n === 2 || n === 3 || n === 4;
+
+export const isAnswerNumber = (n: unknown): n is AnswerNumber => n === 1 || n === 2 || n === 3 || n === 4;

@@ -43,9 +43,9 @@ describe('reading leaderboard rows', () => {
         { Nume: 'Dan', Nivel: '07', Scor: '412 puncte' },
       ]),
     ).toEqual([
-      { nume: 'Ana', nivel: '12', scor: 980 },
-      { nume: '7', nivel: '3', scor: 450 },
-      { nume: 'Dan', nivel: '07', scor: 412 },
+      { name: 'Ana', level: '12', score: 980 },
+      { name: '7', level: '3', score: 450 },
+      { name: 'Dan', level: '07', score: 412 },
     ]);
   });
 

@@ -9,15 +9,34 @@ export const REQUEST_TIMEOUT_MS = 25000;
 const MAX_REPLY_BYTES = 1_000_000;
 
 export interface LeaderboardRow {
-  /** Player name, shown as plain text. */
-  nume: string;
-  /** Correct answers, shown exactly as sent. */
-  nivel: string;
+  /** Player name ("Nume"), shown as plain text. */
+  name: string;
+  /** Correct answers ("Nivel"), shown exactly as sent. */
+  level: string;
   /** The leading whole number of the score sent. */
-  scor: number;
+  score: number;
 }
 
 export type Period = 'general24' | 'generalinfinit';
+
+/** What the leaderboard screen shows: the active tab, and the table (the last reply fills it). */
+export interface Board {
+  tab: 'local' | Period;
+  content:
+    | { kind: 'local' }
+    | { kind: 'loading' }
+    | { kind: 'rows'; period: Period; rows: readonly LeaderboardRow[] }
+    | { kind: 'empty' }
+    | { kind: 'offline' };
+}
+
+/** Rows shown of a server table. */
+export const BOARD_ROWS = 10;
+
+/** The server's rows carry no medal: the first place shows the best one, "img/award9.png". */
+export function rowMedal(place: number): string {
+  return `img/award${Math.max(9 - place, 0)}.png`;
+}
 
 let sequence = 0;
 
@@ -39,9 +58,9 @@ function readRow(value: unknown): LeaderboardRow | null {
   const { Nume, Nivel, Scor } = value as Record<string, unknown>;
   const isShown = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
   if (!isShown(Nume) || !isShown(Nivel) || !isShown(Scor)) return null;
-  const scor = Number.parseInt(String(Scor), 10);
-  if (!Number.isSafeInteger(scor)) return null;
-  return { nume: String(Nume), nivel: String(Nivel), scor };
+  const score = Number.parseInt(String(Scor), 10);
+  if (!Number.isSafeInteger(score)) return null;
+  return { name: String(Nume), level: String(Nivel), score };
 }
 
 /** The rows of a reply, best first; throws when the reply is not a list of rows. */
@@ -62,12 +81,12 @@ export async function fetchTable(period: Period): Promise<LeaderboardRow[]> {
 }
 
 /** Sends a score and forgets it: neither success nor failure reaches anyone. */
-export function submitScore(nume: string, scor: number, nivel: number): void {
+export function submitScore(name: string, score: number, correct: number): void {
   const { url } = requestUrl('newtop.php', [
     ['get', 'addtop'],
-    ['nume', nume],
-    ['scor', String(scor)],
-    ['nivel', String(nivel)],
+    ['nume', name],
+    ['scor', String(score)],
+    ['nivel', String(correct)],
   ]);
   getText(url, REQUEST_TIMEOUT_MS, MAX_REPLY_BYTES).catch(() => {});
 }

@@ -119,10 +119,10 @@ describe('a leaderboard reply that goes wrong', () => {
   it('never lets a failed submission reach the player', async () => {
     reply = () => Promise.reject(new TypeError('Failed to fetch'));
     const g = await boot();
-    g.gameState.game.scor = 900;
+    g.endGame(900, 20);
     ($('numeUtilizator') as HTMLInputElement).value = 'Ana';
     $('savetop').click();
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(g.toplist.topList.listaTopScoruri[0]?.utilizator).toBe('Ana');
+    expect(g.state.topList[0]?.utilizator).toBe('Ana');
   });
 });

@@ -25,14 +25,12 @@ afterEach(() => {
 
 /** Ends a game with this score and count and saves it from the record dialog under `name`. */
 async function saveGame(g: Awaited<ReturnType<typeof boot>>, scor: number, correct: number, name: string) {
-  g.gameState.game.scor = scor;
-  g.gameState.game.raspunseCorect = correct;
+  g.endGame(scor, correct);
   ($('numeUtilizator') as HTMLInputElement).value = name;
   $('savetop').click();
 }
 const stored = () => localStorage.getItem('listaTopScoruri');
-const names = (g: Awaited<ReturnType<typeof boot>>) =>
-  g.toplist.topList.listaTopScoruri.map((r) => r.utilizator);
+const names = (g: Awaited<ReturnType<typeof boot>>) => g.state.topList.map((r) => r.utilizator);
 
 describe('saving a score', () => {
   it('stores the list in its compact form, members in order, to the byte', async () => {
@@ -42,7 +40,7 @@ describe('saving a score', () => {
       '{"listaTopScoruri":[{"utilizator":"Tigru","nivel":12,"scor":640,"data":"05/03/2026","raspunsuricorecte":12,"medalie":"img/award2.png"}]}',
     );
     expect(g.recorded.events).toContain('Game/Save top score');
-    expect(g.toplist.topList).toMatchObject({ numarRecorduri: 1, minTopScore: 640 });
+    expect(g.state.topList.map((r) => r.scor)).toEqual([640]);
   });
 
   it.each([
@@ -77,7 +75,7 @@ describe('saving a score', () => {
     ] as const)
       await saveGame(g, scor, 3, name);
     expect(names(g)).toEqual(['b', 'a', 'c']);
-    expect(g.toplist.topList.minTopScore).toBe(500);
+    expect(g.state.topList.at(-1)?.scor).toBe(500);
   });
 
   it('keeps the ten best: an eleventh save replaces the lowest only when it scores higher', async () => {
@@ -86,7 +84,7 @@ describe('saving a score', () => {
     await saveGame(g, 150, 3, 'better');
     expect(names(g)).toHaveLength(10);
     expect(names(g).at(-1)).toBe('better');
-    expect(g.toplist.topList.minTopScore).toBe(150);
+    expect(g.state.topList.at(-1)?.scor).toBe(150);
     // A lower score, saved through the above-1500 rule or not, leaves the ten best as they are.
     const before = stored();
     await saveGame(g, 120, 3, 'worse');
@@ -107,7 +105,7 @@ describe('saving a score', () => {
   it('gives 45 correct answers the last medal, and writes the day and month with two digits', async () => {
     const g = await boot();
     await saveGame(g, 3000, 45, 'x');
-    expect(g.toplist.topList.listaTopScoruri[0]).toMatchObject({
+    expect(g.state.topList[0]).toMatchObject({
       medalie: 'img/award9.png',
       data: '05/03/2026',
     });
@@ -136,8 +134,7 @@ describe('sharing a score', () => {
         },
       };
     else delete (window as unknown as { plugins?: unknown }).plugins;
-    g.gameState.game.scor = 640;
-    g.gameState.game.raspunseCorect = 12;
+    g.endGame(640, 12);
     $('sharefinish').click();
     return { g, shared };
   }
@@ -182,20 +179,19 @@ describe('the record dialog', () => {
     [250, false, false],
   ])('with %i points and the Facebook app found: %s, offers sharing: %s', async (scor, facebook, offered) => {
     const g = await boot({ hasFacebook: facebook });
-    g.gameState.game.scor = scor;
-    const { showRecordOverlay } = await import('../screens/recordDialog.ts');
-    showRecordOverlay();
+    g.endGame(scor, 5);
+    expect($('overlayClasament').hidden).toBe(false);
     expect($('sharefinish').hidden).toBe(!offered);
-    expect(g.overlays.overlays.overlay5).toBe(1);
   });
 
   it('closes with "Inchide" without saving or sending anything', async () => {
     const g = await boot();
-    g.gameState.game.scor = 900;
+    g.endGame(900, 20);
     $('exitclose').click();
     expect(stored()).toBeNull();
     expect(requests).toEqual([]);
-    expect(g.overlays.overlays.overlay5).toBe(0);
+    expect($('overlayClasament').hidden).toBe(true);
+    expect(g.layer()).toEqual({ kind: 'fail', record: false });
   });
 
   it('takes at most 12 characters', () => {

@@ -1,7 +1,6 @@
 // The device's top ten, best score first, stored as JSON under "listaTopScoruri".
-import { readStoredJson } from '../app/persist.ts';
-import { writeKey } from '../platform/store.ts';
-import { medalPath } from '../shared/scoring.ts';
+import type { TopStanding } from '../quiz/game.ts';
+import { medalPath, TOP_LIST_SIZE } from '../shared/scoring.ts';
 
 export interface TopRecord {
   /** The name as typed (not trimmed), or "Fara Nume". */
@@ -17,17 +16,8 @@ export interface TopRecord {
   medalie: string;
 }
 
-export const MAX_RECORDS = 10;
+export const MAX_RECORDS = TOP_LIST_SIZE;
 export const NO_NAME = 'Fara Nume';
-
-export const topList = {
-  /** The records, highest score first; at most ten. */
-  listaTopScoruri: [] as TopRecord[],
-  /** Records in the list. */
-  numarRecorduri: 0,
-  /** Score of the last record; 0 while the list is empty. */
-  minTopScore: 0,
-};
 
 /** The stored form: compact JSON with the members in their fixed order. */
 export function serializeTopList(list: readonly TopRecord[]): string {
@@ -65,23 +55,20 @@ function parseRecord(value: unknown): TopRecord | null {
 }
 
 /** Sorts best first; equal scores keep their order (Array.prototype.sort is stable). */
-function sortList(list: TopRecord[]): void {
-  list.sort((a, b) => b.scor - a.scor);
+function sortList(list: TopRecord[]): TopRecord[] {
+  return list.sort((a, b) => b.scor - a.scor);
 }
 
-function recount(): void {
-  topList.numarRecorduri = topList.listaTopScoruri.length;
-  topList.minTopScore = topList.listaTopScoruri.at(-1)?.scor ?? 0;
+/** How many records the list holds and its lowest score (0 while empty). */
+export function standing(list: readonly TopRecord[]): TopStanding {
+  return { count: list.length, lowest: list.at(-1)?.scor ?? 0 };
 }
 
-/** Start-up: rebuilds the list from the store, keeping the valid records and skipping broken ones. */
-export function restoreTopList(): void {
-  const stored = readStoredJson('listaTopScoruri') as { listaTopScoruri?: unknown } | null;
-  const items = Array.isArray(stored?.listaTopScoruri) ? stored.listaTopScoruri : [];
-  const records = items.map(parseRecord).filter((r): r is TopRecord => r !== null);
-  sortList(records);
-  topList.listaTopScoruri = records.slice(0, MAX_RECORDS);
-  recount();
+/** Rebuilds the list from its stored value, keeping the valid records and skipping broken ones. */
+export function parseStoredTopList(stored: unknown): TopRecord[] {
+  const items = (stored as { listaTopScoruri?: unknown } | null)?.listaTopScoruri;
+  const records = (Array.isArray(items) ? items : []).map(parseRecord).filter((r) => r !== null);
+  return sortList(records).slice(0, MAX_RECORDS);
 }
 
 /** "dd/mm/yyyy" of the local calendar. */
@@ -91,10 +78,16 @@ export function formatDate(date: Date): string {
 }
 
 /**
- * Puts a game into the list. A full list keeps its ten best: the new record takes the last
+ * The list with a game put into it. A full list keeps its ten best: the new record takes the last
  * place only when it scores higher than the record there.
  */
-export function addRecord(name: string, scor: number, correct: number, now: Date): void {
+export function addRecord(
+  list: readonly TopRecord[],
+  name: string,
+  scor: number,
+  correct: number,
+  now: Date,
+): TopRecord[] {
   const record: TopRecord = {
     utilizator: name,
     nivel: correct,
@@ -103,10 +96,8 @@ export function addRecord(name: string, scor: number, correct: number, now: Date
     raspunsuricorecte: correct,
     medalie: medalPath(correct),
   };
-  const list = topList.listaTopScoruri;
-  if (list.length < MAX_RECORDS) list.push(record);
-  else if (scor > (list.at(-1)?.scor ?? 0)) list[list.length - 1] = record;
-  sortList(list);
-  recount();
-  writeKey('listaTopScoruri', serializeTopList(list));
+  const next = [...list];
+  if (next.length < MAX_RECORDS) next.push(record);
+  else if (scor > (next.at(-1)?.scor ?? 0)) next[next.length - 1] = record;
+  return sortList(next);
 }

@@ -1,12 +1,23 @@
-// The game screen: top bar, question, four answers and the lifeline bar.
-import type { Category, Question } from '../quiz/types.ts';
-import { el, hide, setShown, setText, show } from './dom.ts';
+// The game screen: top bar, question, four answers and the lifeline bar, drawn from the game's
+// state, with the judgements, notices and announcements its events bring.
+import { inputBlocked, loading } from '../app/layers.ts';
+import type { Shell } from '../app/shell.ts';
+import { categoryOf } from '../quiz/categories.ts';
+import { barColour, barWidth, countdownText } from '../quiz/countdown.ts';
+import { basePhase, type Game } from '../quiz/game.ts';
+import type { Question } from '../quiz/types.ts';
+import { el, setShown, setText } from './dom.ts';
 import { announce } from './liveRegion.ts';
+import { showMessage, showMessageLife, showMessageTimer } from './notices.ts';
 
 export const ANSWER_COLOURS = { neutral: '#fafafa', correct: '#A8FFB6', wrong: '#FFA8A8' } as const;
 
 const ANSWERS = [1, 2, 3, 4] as const;
 const LETTERS = ['A', 'B', 'C', 'D'] as const;
+
+const TIME_OUT_TEXT = 'Au exprirat cele 30 de secunde!';
+const EXHAUSTED = 'Epuizat! Raspunde la cat mai multe intrebari pentru a aduna puncte suplimentare!';
+const BANK_MISSING_TEXT = 'Intrebarile nu au putut fi incarcate. Verifica conexiunea si incearca din nou.';
 
 /** Text size and its distance from the top of the button, by the longest of the four answers. */
 export function answerSize(answers: readonly string[]): { fontPx: number; topPx: number } {
@@ -17,7 +28,8 @@ export function answerSize(answers: readonly string[]): { fontPx: number; topPx:
   return { fontPx: 16, topPx: 14 };
 }
 
-export function showQuestion(question: Question, category: Category | undefined): void {
+function showQuestion(shell: Shell, question: Question): void {
+  const category = categoryOf(shell.state.catalogue, question);
   if (category) {
     el<HTMLImageElement>('gameCategorieIcon').src = `img/${category.icon}`;
     setText('gameCategorie', category.nume);
@@ -33,45 +45,16 @@ export function showQuestion(question: Question, category: Category | undefined)
   });
 }
 
-export function resetButtonStyles(): void {
-  removeSelectOnButtons();
+function resetAnswers(): void {
   for (const k of ANSWERS) {
     const button = el(`buttonA${k}`);
-    show(button);
     button.style.backgroundColor = ANSWER_COLOURS.neutral;
     button.classList.remove('correct', 'wrong');
-    button.removeAttribute('aria-disabled');
   }
-  unblockButtons();
-}
-
-export function blockButtons(): void {
-  show('blockdiv');
-}
-
-export function unblockButtons(): void {
-  hide('blockdiv');
-}
-
-export function removeSelectOnButtons(): void {
-  for (const k of ANSWERS) hide(`selectA${k}`);
-}
-
-export function showSelectMark(k: number): void {
-  show(`selectA${k}`);
-}
-
-export function hideSelectMark(k: number): void {
-  if (k >= 1 && k <= 4) hide(`selectA${k}`);
-}
-
-export function hideAnswer(k: number): void {
-  hide(`buttonA${k}`);
 }
 
 /** Colours the chosen answer, and the right one too when the choice was wrong. */
-export function markJudgement(chosen: number, correct: number): void {
-  removeSelectOnButtons();
+function markJudgement(chosen: number, correct: number): void {
   const paint = (k: number, kind: 'correct' | 'wrong') => {
     const button = el(`buttonA${k}`);
     button.style.backgroundColor = ANSWER_COLOURS[kind];
@@ -87,26 +70,61 @@ export function markJudgement(chosen: number, correct: number): void {
   }
 }
 
-export function showScore(scor: number): void {
-  setText('scorCurrent', scor);
-}
-
-export function showStocks(counts: readonly [number, number, number]): void {
-  counts.forEach((count, i) => {
+/** Everything of the game screen that follows from the state alone. */
+function draw(shell: Shell, game: Game): void {
+  const { state } = shell;
+  setShown('loadingpanel', loading(state));
+  setShown('blockdiv', inputBlocked(state));
+  setText('scorCurrent', game.score);
+  const phase = basePhase(game);
+  for (const k of ANSWERS) {
+    setShown(`buttonA${k}`, !game.removed.includes(k));
+    setShown(`selectA${k}`, phase.name === 'judging' && phase.answer === k);
+  }
+  const stocks = [game.stocks.reduce1, game.stocks.reduce2, game.stocks.reduce3];
+  stocks.forEach((count, i) => {
     const label = el(`reduce${i + 1}`);
     label.textContent = String(count);
     label.style.color = count > 0 ? '#093' : '#F00';
   });
+  const timerOn = game.setup.timerOn;
+  setShown('timerholder', timerOn);
+  setShown('timerindicator', timerOn);
+  if (timerOn) {
+    setText('timersec', countdownText(game.seconds));
+    const bar = el('timerindicator');
+    bar.style.width = `${barWidth(game.seconds)}%`;
+    bar.style.backgroundColor = barColour(game.seconds);
+  }
 }
 
-export function showTimerDisplay(shown: boolean): void {
-  setShown('timerholder', shown);
-  setShown('timerindicator', shown);
-}
-
-export function showCountdown(labelId: string, text: string, widthPercent: number, colour: string): void {
-  setText(labelId, text);
-  const bar = el('timerindicator');
-  bar.style.width = `${widthPercent}%`;
-  bar.style.backgroundColor = colour;
+export function mountGameScreen(shell: Shell): void {
+  shell.listen((event) => {
+    switch (event.type) {
+      case 'questionShown':
+        resetAnswers();
+        showQuestion(shell, event.question);
+        break;
+      case 'judged':
+        markJudgement(event.answer, event.correctAnswer);
+        break;
+      case 'won':
+        resetAnswers();
+        break;
+      case 'timedOut':
+        showMessageTimer('fail', TIME_OUT_TEXT, 2000);
+        break;
+      case 'livesNotice':
+        showMessageLife('fail', String(event.left), 2000);
+        break;
+      case 'lifelineExhausted':
+        showMessage('fail', EXHAUSTED, 4000);
+        break;
+      case 'bankMissing':
+        showMessage('fail', BANK_MISSING_TEXT, 4000);
+        break;
+    }
+    const game = shell.state.game;
+    if (game) draw(shell, game);
+  });
 }

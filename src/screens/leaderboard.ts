@@ -1,11 +1,8 @@
 // The leaderboard screen: the device's top ten, or the server's tables of 24 hours and all time.
-import { overlays } from '../app/overlays.ts';
-import { Page } from '../app/router.ts';
-import { fetchTable, type Period } from '../records/leaderboard.ts';
-import { topList } from '../records/toplist.ts';
-import { trackEvent } from '../services/analytics.ts';
-import { playButton } from '../services/sound.ts';
-import { el, hide, onTap, setShown, show } from './dom.ts';
+import type { Shell } from '../app/shell.ts';
+import { type Board, rowMedal } from '../records/leaderboard.ts';
+import type { TopRecord } from '../records/toplist.ts';
+import { el, onTap, setShown } from './dom.ts';
 
 const TAB_ACTIVE = '#7cdbff';
 const TAB_IDLE = '#ccdadf';
@@ -15,12 +12,10 @@ const PERIOD_IDLE = '#eaf1f3';
 const NO_RESULT = 'Momentan nici un rezultat!';
 const NO_CONNECTION = 'Momentan nici un rezultat! Tine minte ca este necesara o conexiune la internet.';
 const LOADING = 'Se incarca...';
-const CAPTIONS: Record<Period, string> = {
+const CAPTIONS = {
   general24: 'top 10 jucatori din ultimele 24 de ore',
   generalinfinit: 'top 10 jucatori din toate timpurile',
-};
-
-type Kind = 'local' | Period;
+} as const;
 
 function activate(id: string, active: boolean, on: string, off: string): void {
   const button = el(id);
@@ -65,10 +60,6 @@ function row(medal: string, name: string, scor: number, correct: string | number
   return item;
 }
 
-function fillTable(...children: HTMLElement[]): void {
-  el('listaTopUseri').replaceChildren(...children);
-}
-
 function list(rows: HTMLElement[]): HTMLElement {
   const ol = document.createElement('ol');
   ol.className = 'top-list';
@@ -76,86 +67,72 @@ function list(rows: HTMLElement[]): HTMLElement {
   return ol;
 }
 
-export function updateTopScoreList(kind: Kind): void {
-  if (kind === 'local') {
-    const records = topList.listaTopScoruri;
-    if (records.length === 0) fillTable(message(NO_RESULT));
-    else fillTable(list(records.map((r) => row(r.medalie, r.utilizator, r.scor, r.raspunsuricorecte))));
-    return;
-  }
-  fillTable(message(LOADING));
-  // Whichever reply comes last fills the table, whatever tab is active by then.
-  fetchTable(kind).then(
-    (rows) => {
-      if (rows.length === 0) {
-        fillTable(message(NO_RESULT));
-        return;
-      }
+function table(content: Board['content'], topList: readonly TopRecord[]): HTMLElement[] {
+  switch (content.kind) {
+    case 'local':
+      return topList.length === 0
+        ? [message(NO_RESULT)]
+        : [list(topList.map((r) => row(r.medalie, r.utilizator, r.scor, r.raspunsuricorecte)))];
+    case 'loading':
+      return [message(LOADING)];
+    case 'empty':
+      return [message(NO_RESULT)];
+    case 'offline':
+      return [message(NO_CONNECTION)];
+    case 'rows': {
       const caption = document.createElement('p');
       caption.className = 'table-caption';
       const bold = document.createElement('b');
-      bold.textContent = CAPTIONS[kind];
+      bold.textContent = CAPTIONS[content.period];
       caption.append('- ', bold);
-      const shown = rows.slice(0, 10).map((r, i) => row(`img/award${9 - i}.png`, r.nume, r.scor, r.nivel));
-      fillTable(caption, list(shown));
-    },
-    () => fillTable(message(NO_CONNECTION)),
+      return [caption, list(content.rows.map((r, i) => row(rowMedal(i), r.name, r.score, r.level)))];
+    }
+  }
+}
+
+function draw(shell: Shell): void {
+  const { board, topList } = shell.state;
+  const local = board.tab === 'local';
+  activate('clasamentlocal', local, TAB_ACTIVE, TAB_IDLE);
+  activate('clasamentgeneral', !local, TAB_ACTIVE, TAB_IDLE);
+  setShown('optiuniclasamentgeneral', !local);
+  if (!local) {
+    activate('clasamentgeneral24', board.tab === 'general24', PERIOD_ACTIVE, PERIOD_IDLE);
+    activate('clasamentgeneralinfinit', board.tab === 'generalinfinit', PERIOD_ACTIVE, PERIOD_IDLE);
+  }
+  el('listaTopUseri').replaceChildren(...table(board.content, topList));
+}
+
+export function mountLeaderboard(shell: Shell): void {
+  const withCue = (action: () => void) => () => {
+    shell.cue();
+    action();
+  };
+  onTap(
+    'clasamentlocal',
+    withCue(() => shell.showLocal()),
   );
-}
-
-export function showClasamentLocal(): void {
-  trackEvent('Clasament', 'Show Local Clasament');
-  activate('clasamentlocal', true, TAB_ACTIVE, TAB_IDLE);
-  activate('clasamentgeneral', false, TAB_ACTIVE, TAB_IDLE);
-  hide('optiuniclasamentgeneral');
-  updateTopScoreList('local');
-}
-
-export function showClasamentGeneral(period: string): void {
-  trackEvent('Clasament', 'Show General Clasament');
-  activate('clasamentlocal', false, TAB_ACTIVE, TAB_IDLE);
-  activate('clasamentgeneral', true, TAB_ACTIVE, TAB_IDLE);
-  show('optiuniclasamentgeneral');
-  const day = period === '24';
-  updateTopScoreList(day ? 'general24' : 'generalinfinit');
-  activate('clasamentgeneral24', day, PERIOD_ACTIVE, PERIOD_IDLE);
-  activate('clasamentgeneralinfinit', !day, PERIOD_ACTIVE, PERIOD_IDLE);
-}
-
-export function goToClasament(): void {
-  showClasamentLocal();
-  Page.gotoPage('clasament');
-}
-
-export function setInfoPanel(open: boolean): void {
-  setShown('infopanel', open);
-  overlays.overlay7 = open ? 1 : 0;
-  if (open) el('inchideinfo').focus();
-}
-
-export function wireLeaderboard(): void {
-  onTap('clasamentlocal', () => {
-    playButton();
-    showClasamentLocal();
-  });
-  onTap('clasamentgeneral', () => {
-    playButton();
-    showClasamentGeneral('24');
-  });
-  onTap('clasamentgeneral24', () => {
-    playButton();
-    showClasamentGeneral('24');
-  });
-  onTap('clasamentgeneralinfinit', () => {
-    playButton();
-    showClasamentGeneral('infinit');
-  });
+  onTap(
+    'clasamentgeneral',
+    withCue(() => shell.showGeneral('general24')),
+  );
+  onTap(
+    'clasamentgeneral24',
+    withCue(() => shell.showGeneral('general24')),
+  );
+  onTap(
+    'clasamentgeneralinfinit',
+    withCue(() => shell.showGeneral('generalinfinit')),
+  );
   onTap('infoclasament', () => {
-    setInfoPanel(true);
-    playButton();
+    shell.setTips(true);
+    shell.cue();
   });
   onTap('inchideinfo', () => {
-    setInfoPanel(false);
-    playButton();
+    shell.setTips(false);
+    shell.cue();
+  });
+  shell.listen((event) => {
+    if (event.type === 'boardChanged') draw(shell);
   });
 }

@@ -1,6 +1,7 @@
 // When the game asks for advertisements: a banner from start-up on, and interstitials at
 // counted game ends and ninth correct answers.
 import { config } from '../app/config.ts';
+import type { Shell } from '../app/shell.ts';
 import { AD_EVENTS, type AdEventName, adMobPlugin, onAdEvent } from '../platform/ads.ts';
 import { reportEvent } from './analytics.ts';
 
@@ -56,6 +57,16 @@ function initAd(): void {
       isTesting: false,
     }),
   );
+}
+
+/** Takes the advertising steps as the game's events come. */
+export function adsOn(shell: Shell): () => void {
+  return shell.listen((event) => {
+    if (event.type === 'appStarting' && config.showAds === 1) initApp();
+    if (event.type === 'correctCounted' && event.count === 8) onEighthCorrect();
+    if (event.type === 'correctCounted' && event.count === 9) onNinthCorrect();
+    if (event.type === 'won' || event.type === 'lost') onGameEnd();
+  });
 }
 
 /** First step of the start-up. */

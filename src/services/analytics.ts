@@ -1,5 +1,8 @@
 // Screen views and player actions, sent and forgotten.
 import { config } from '../app/config.ts';
+import type { AppEvent } from '../app/events.ts';
+import type { Shell } from '../app/shell.ts';
+import { SCREENS } from '../app/state.ts';
 import { report, startTracker as startPlatformTracker } from '../platform/tracker.ts';
 
 export function startTracker(): void {
@@ -19,4 +22,48 @@ export function trackEvent(category: string, action: string): void {
 /** An event reported straight to the service, with no switch of its own to honour. */
 export function reportEvent(category: string, action: string): void {
   report({ type: 'event', category, action });
+}
+
+/** The player actions reported, by the event that carries them. */
+function actionOf(event: AppEvent): [string, string] | null {
+  switch (event.type) {
+    case 'gameStarted':
+      return ['Game', 'Start new game'];
+    case 'lifelineUsed':
+      return ['Game', 'Use q helpers'];
+    case 'recordSaved':
+      return ['Game', 'Save top score'];
+    case 'recordShared':
+      return ['Game', 'Share top score'];
+    case 'settingChosen':
+      return [
+        'Settings',
+        { difficulty: 'Change dificulty', sound: 'Change sound settings', timer: 'Change stopwatch' }[
+          event.setting
+        ],
+      ];
+    case 'boardTabShown':
+      return ['Clasament', event.tab === 'local' ? 'Show Local Clasament' : 'Show General Clasament'];
+    case 'rateLinkUsed':
+      return ['Social', 'Rate app on exit'];
+    default:
+      return null;
+  }
+}
+
+export function analyticsOn(shell: Shell): () => void {
+  return shell.listen((event) => {
+    if (event.type === 'screenShown') trackView(SCREENS[event.screen]);
+    else if (event.type === 'appStarted') {
+      // Started whatever the switch says; the view is reported only while analytics is on.
+      startTracker();
+      trackView('Meniu');
+    } else if (event.type === 'socialIcon') {
+      if (config.enabledGoogleAnalytics === 1)
+        reportEvent('Social', event.icon === 'facebook' ? 'Click on facebook icon' : 'Click on rate icon');
+    } else {
+      const action = actionOf(event);
+      if (action) trackEvent(...action);
+    }
+  });
 }

@@ -1,5 +1,6 @@
-// The game's sound cues. The sound setting is read at every call, so a change holds at once.
-import { settings } from '../app/state.ts';
+// The game's sound cues, played as the events come. The sound setting is read at every cue, so a
+// change holds at once.
+import type { Shell } from '../app/shell.ts';
 import { playSound, preloadSounds, startLoop, stopLoop } from '../platform/audio.ts';
 import { whenIdle } from '../platform/device.ts';
 
@@ -15,11 +16,6 @@ const FILES = {
   ticking: 'sound/timer30s.mp3',
 } as const;
 
-const soundOn = () => settings.setariSunet === 1;
-const cue = (file: string) => () => {
-  if (soundOn()) playSound(file);
-};
-
 /** Loads the cues once the menu is up and the network is quiet, never in the way of the start. */
 export function preloadCues(): void {
   whenIdle(() => {
@@ -28,21 +24,34 @@ export function preloadCues(): void {
   });
 }
 
-export const playButton = cue(FILES.button);
-export const playCorrectAnswer = cue(FILES.correct);
-export const playWrongAnswer = cue(FILES.wrong);
-export const playNextLevelUp = cue(FILES.nextLevel);
-export const playAddScore = cue(FILES.addScore);
-export const playReduce = cue(FILES.reduce);
-export const playEndGameSucess = cue(FILES.endSuccess);
-export const playEndGameFail = cue(FILES.endFail);
-
-/** Starts the ticking that runs with a countdown. */
-export function playAudio(): void {
-  if (soundOn()) startLoop(FILES.ticking);
-}
-
-/** Stops the ticking; safe when nothing ticks. */
-export function stopAudio(): void {
-  stopLoop();
+export function soundOn(shell: Shell): () => void {
+  const cue = (file: string) => {
+    if (shell.state.settings.sound) playSound(file);
+  };
+  return shell.listen((event) => {
+    switch (event.type) {
+      case 'button':
+        return cue(FILES.button);
+      case 'judged':
+        return cue(event.right ? FILES.correct : FILES.wrong);
+      case 'timedOut':
+        return cue(FILES.wrong);
+      case 'levelUp':
+        return cue(FILES.nextLevel);
+      case 'chime':
+        return cue(FILES.addScore);
+      case 'lifelineAwarded':
+        return cue(FILES.reduce);
+      case 'won':
+        return cue(FILES.endSuccess);
+      case 'lost':
+        return cue(event.record ? FILES.endSuccess : FILES.endFail);
+      // The ticking runs with the countdown.
+      case 'countdownStarted':
+        if (shell.state.settings.sound) startLoop(FILES.ticking);
+        return;
+      case 'countdownStopped':
+        return stopLoop();
+    }
+  });
 }

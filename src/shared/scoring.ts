@@ -18,9 +18,9 @@ export const MAX_GAME_QUESTIONS = 250;
 /** Wrong answers (or time-outs) a game survives; the next one ends it. */
 export const LIVES = 3;
 
-/** Time bonus for an answer given with `secc` seconds left: half of them, rounded up. */
-export function timeBonus(secc: number, timerOn: boolean): number {
-  return timerOn ? Math.ceil(secc / 2) : 0;
+/** Time bonus for an answer given with `seconds` seconds left: half of them, rounded up. */
+export function timeBonus(seconds: number, timerOn: boolean): number {
+  return timerOn ? Math.ceil(seconds / 2) : 0;
 }
 
 /** Points for a correct answer to the question at place `q` (from 0) of the game. */
@@ -76,3 +76,6 @@ export function maxScore(correct: number): number {
   }
   return total;
 }
+
+/** Records the device's top list keeps. */
+export const TOP_LIST_SIZE = 10;

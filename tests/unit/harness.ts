@@ -4,6 +4,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { vi } from 'vitest';
+import { layerOf } from '../../src/app/layers.ts';
+import { newGame } from '../../src/quiz/game.ts';
 import type { Question } from '../../src/quiz/types.ts';
 
 export { question } from './fixtures.ts';
@@ -96,28 +98,42 @@ export async function boot(options: BootOptions = {}) {
     recorded.console.push(args.map(String).join(' '));
   });
 
-  const { setBank } = await import('../../src/quiz/bank.ts');
+  const { setBank } = await import('../../src/platform/bank.ts');
   if (!options.fetchBank) setBank(options.bank ?? []);
-  const { wireAllControls } = await import('../../src/screens/wireAll.ts');
-  const { app } = await import('../../src/app/startup.ts');
-  wireAllControls();
-  app.initialize();
+  const { wireApp } = await import('../../src/wire.ts');
+  const { startApp } = await import('../../src/app/startup.ts');
+  const shell = wireApp();
+  startApp(shell);
   await vi.advanceTimersByTimeAsync(0);
-
-  const modules = {
-    state: await import('../../src/app/state.ts'),
-    router: await import('../../src/app/router.ts'),
-    overlays: await import('../../src/app/overlays.ts'),
-    categories: await import('../../src/quiz/categories.ts'),
-    lifelines: await import('../../src/quiz/lifelines.ts'),
-    game: await import('../../src/quiz/game.ts'),
-    gameState: await import('../../src/quiz/gameState.ts'),
-    timer: await import('../../src/quiz/timer.ts'),
-    draw: await import('../../src/quiz/draw.ts'),
-    toplist: await import('../../src/records/toplist.ts'),
+  const { state } = shell;
+  return {
+    recorded,
+    shell,
+    state,
     ads: await import('../../src/services/ads.ts'),
+    /** The game being played; fails the test when none has started. */
+    game: () => {
+      if (!state.game) throw new Error('no game has started');
+      return state.game;
+    },
+    /** What lies over the screen on view. */
+    layer: () => layerOf(state),
+    /** Puts the game screen on a game lost with this score, the record dialog over it when `record`. */
+    endGame: (score: number, correct: number, record = true) => {
+      shell.goto('gamescreen');
+      const game = newGame({
+        difficulty: 1,
+        timerOn: true,
+        stocks: state.stocks,
+        top: { count: 0, lowest: 0 },
+        catalogue: state.catalogue,
+        bank: [],
+        random: Math.random,
+      });
+      state.game = { ...game, phase: { name: 'lost', record }, score, correct, lives: -1 };
+      shell.emit({ type: 'layerChanged' });
+    },
   };
-  return { recorded, ...modules };
 }
 
 export const $ = (id: string): HTMLElement => {

@@ -1,8 +1,8 @@
 // The question bank, fetched and parsed once at start, then only read.
-import type { Question } from './types.ts';
+import type { Question } from '../quiz/types.ts';
 
 /** Every question of the bank, in bank order. Empty until the bank has loaded. */
-export let ORGlistaIntrebari: readonly Question[] = [];
+export let bank: readonly Question[] = [];
 
 let ready: Promise<readonly Question[]> | null = null;
 
@@ -13,9 +13,9 @@ export function loadBank(url = 'data/intrebari.json'): Promise<readonly Question
       if (!response.ok) throw new Error(`bank: HTTP ${response.status}`);
       return response.json() as Promise<Question[]>;
     })
-    .then((bank) => {
-      ORGlistaIntrebari = Object.freeze(bank);
-      return ORGlistaIntrebari;
+    .then((loaded) => {
+      bank = Object.freeze(loaded);
+      return bank;
     })
     .catch((error: unknown) => {
       // A later start of a game tries again.
@@ -26,11 +26,11 @@ export function loadBank(url = 'data/intrebari.json'): Promise<readonly Question
 }
 
 /** For tests and tools that already hold the bank. */
-export function setBank(bank: readonly Question[]): void {
-  ORGlistaIntrebari = bank;
-  ready = Promise.resolve(bank);
+export function setBank(given: readonly Question[]): void {
+  bank = given;
+  ready = Promise.resolve(given);
 }
 
 export function isBankLoaded(): boolean {
-  return ORGlistaIntrebari.length > 0;
+  return bank.length > 0;
 }

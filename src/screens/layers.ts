@@ -1,0 +1,86 @@
+// The layers over the screens: the game's overlays, the record and exit dialogs and the tips panel,
+// shown from the one layer value. A layer that comes up takes the focus and is announced.
+import { type Layer, layerOf, recordOpen } from '../app/layers.ts';
+import type { Shell } from '../app/shell.ts';
+import type { Game } from '../quiz/game.ts';
+import { medalPath } from '../shared/scoring.ts';
+import { el, setShown } from './dom.ts';
+import { announce } from './liveRegion.ts';
+
+/** Sharing is offered from this score up, when the Facebook app is on the device. */
+export const MIN_SHARED_SCORE = 250;
+
+const GAME_OVERLAYS = ['levelpanelduring', 'levelpanelonback', 'levelpanelfail', 'levelpanelfinish'] as const;
+const LAYER_IDS = [...GAME_OVERLAYS, 'overlayClasament', 'overlayIesire', 'infopanel'] as const;
+type LayerId = (typeof LAYER_IDS)[number];
+
+/** The elements a layer value puts on screen, bottom first. */
+function shownBy(layer: Layer): LayerId[] {
+  switch (layer.kind) {
+    case 'none':
+      return [];
+    case 'levelUp':
+      return ['levelpanelduring'];
+    case 'pause':
+      return layer.overLevelUp ? ['levelpanelduring', 'levelpanelonback'] : ['levelpanelonback'];
+    case 'fail':
+      return layer.record ? ['levelpanelfail', 'overlayClasament'] : ['levelpanelfail'];
+    case 'finish':
+      return [
+        ...(layer.overLevelUp ? (['levelpanelduring'] as const) : []),
+        'levelpanelfinish',
+        ...(layer.record ? (['overlayClasament'] as const) : []),
+      ];
+    case 'exit':
+      return ['overlayIesire'];
+    case 'tips':
+      return ['infopanel'];
+  }
+}
+
+/** Fills the block every game overlay shows with the game's medal, level and score. */
+function fill(id: string, game: Game): void {
+  const overlay = el(id);
+  for (const img of overlay.querySelectorAll<HTMLImageElement>('[data-fill="medal"]'))
+    img.src = medalPath(game.correct);
+  for (const node of overlay.querySelectorAll('[data-fill="level"]')) node.textContent = String(game.correct);
+  for (const node of overlay.querySelectorAll('[data-fill="score"]')) node.textContent = String(game.score);
+  for (const node of overlay.querySelectorAll('[data-fill="correct"]'))
+    node.textContent = `${game.correct} intrebari raspunse corect!`;
+}
+
+function focusOn(id: LayerId, game: Game | null): void {
+  if (id === 'overlayClasament') el('numeUtilizator').focus({ preventScroll: true });
+  else if (id === 'overlayIesire') el('closeno').focus();
+  else if (id === 'infopanel') el('inchideinfo').focus();
+  else {
+    el(id).querySelector<HTMLElement>('[data-focus]')?.focus();
+    if (game)
+      announce(`${el(id).getAttribute('aria-label') ?? ''}. Nivelul ${game.correct}, scor ${game.score}.`);
+  }
+}
+
+export function mountLayers(shell: Shell): void {
+  let shown: LayerId[] = [];
+  const drawShare = () => {
+    const { state } = shell;
+    const score = state.game?.score ?? 0;
+    const open = recordOpen(layerOf(state));
+    setShown('sharefinish', state.hasFacebook && (!open || score >= MIN_SHARED_SCORE));
+  };
+  shell.listen((event) => {
+    if (event.type === 'facebookFound' || event.type === 'appStarted') drawShare();
+    if (event.type !== 'layerChanged') return;
+    const layer = layerOf(shell.state);
+    const game = shell.state.game;
+    const next = shownBy(layer);
+    if (layer.kind === 'exit') setShown('rateHolder', layer.rateOffered);
+    for (const id of LAYER_IDS) setShown(id, next.includes(id));
+    const fresh = next.filter((id) => !shown.includes(id));
+    if (game) for (const id of fresh) if ((GAME_OVERLAYS as readonly string[]).includes(id)) fill(id, game);
+    drawShare();
+    shown = next;
+    // Bottom first, so that the top one ends with the focus.
+    for (const id of fresh) focusOn(id, game);
+  });
+}
