@@ -33,3 +33,13 @@ export function onTap(id: string | HTMLElement, action: () => void): () => void 
   target.addEventListener('click', action);
   return () => target.removeEventListener('click', action);
 }
+
+/** A wiring of taps that sound the button cue after their action. */
+export function tapsWithCue(cue: { cue(): void }): (id: string, action: () => void) => void {
+  return (id, action) => {
+    onTap(id, () => {
+      action();
+      cue.cue();
+    });
+  };
+}

@@ -2,7 +2,7 @@
 import type { Shell } from '../app/shell.ts';
 import { type Board, rowMedal } from '../records/leaderboard.ts';
 import type { TopRecord } from '../records/toplist.ts';
-import { el, onTap, setShown } from './dom.ts';
+import { el, setShown, tapsWithCue } from './dom.ts';
 
 const TAB_ACTIVE = '#7cdbff';
 const TAB_IDLE = '#ccdadf';
@@ -104,34 +104,13 @@ function draw(shell: Shell): void {
 }
 
 export function mountLeaderboard(shell: Shell): void {
-  const withCue = (action: () => void) => () => {
-    shell.cue();
-    action();
-  };
-  onTap(
-    'clasamentlocal',
-    withCue(() => shell.showLocal()),
-  );
-  onTap(
-    'clasamentgeneral',
-    withCue(() => shell.showGeneral('general24')),
-  );
-  onTap(
-    'clasamentgeneral24',
-    withCue(() => shell.showGeneral('general24')),
-  );
-  onTap(
-    'clasamentgeneralinfinit',
-    withCue(() => shell.showGeneral('generalinfinit')),
-  );
-  onTap('infoclasament', () => {
-    shell.setTips(true);
-    shell.cue();
-  });
-  onTap('inchideinfo', () => {
-    shell.setTips(false);
-    shell.cue();
-  });
+  const tap = tapsWithCue(shell);
+  tap('clasamentlocal', () => shell.showLocal());
+  tap('clasamentgeneral', () => shell.showGeneral('general24'));
+  tap('clasamentgeneral24', () => shell.showGeneral('general24'));
+  tap('clasamentgeneralinfinit', () => shell.showGeneral('generalinfinit'));
+  tap('infoclasament', () => shell.setTips(true));
+  tap('inchideinfo', () => shell.setTips(false));
   shell.listen((event) => {
     if (event.type === 'boardChanged') draw(shell);
   });

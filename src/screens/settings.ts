@@ -1,6 +1,6 @@
 // The settings screen: difficulty, sound and countdown, each with a mark on the chosen value.
 import type { Shell } from '../app/shell.ts';
-import { onTap, setShown } from './dom.ts';
+import { setShown, tapsWithCue } from './dom.ts';
 
 function draw(shell: Shell): void {
   const { difficulty, sound, timer } = shell.state.settings;
@@ -13,28 +13,15 @@ function draw(shell: Shell): void {
 }
 
 export function mountSettings(shell: Shell): void {
-  const withCue = (action: () => void) => () => {
-    action();
-    shell.cue();
-  };
-  for (const n of [1, 2, 3, 4])
-    onTap(
-      `dificultateButton${n}`,
-      withCue(() => shell.setDifficulty(n)),
-    );
+  const tap = tapsWithCue(shell);
+  for (const n of [1, 2, 3, 4]) tap(`dificultateButton${n}`, () => shell.setDifficulty(n));
   const yesNo: [string, (on: boolean) => void][] = [
     ['sunet', (on) => shell.setSound(on)],
     ['cronometru', (on) => shell.setTimer(on)],
   ];
   for (const [marks, set] of yesNo) {
-    onTap(
-      `${marks}Button1`,
-      withCue(() => set(true)),
-    );
-    onTap(
-      `${marks}Button2`,
-      withCue(() => set(false)),
-    );
+    tap(`${marks}Button1`, () => set(true));
+    tap(`${marks}Button2`, () => set(false));
   }
   shell.listen((event) => {
     if (event.type === 'settingChosen') draw(shell);
