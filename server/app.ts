@@ -11,7 +11,7 @@ import { analyticsRoutes } from './routes/analytics.ts';
 import { healthRoutes } from './routes/health.ts';
 import { leaderboardRoutes } from './routes/leaderboard.ts';
 import { siteRoutes } from './routes/site.ts';
-import type { Store } from './storage/store.ts';
+import type { ClaimedScore, Store } from './storage/store.ts';
 import { SubmissionQueue } from './submissionQueue.ts';
 import { TopTables } from './topTables.ts';
 
@@ -24,6 +24,8 @@ export interface AppOptions {
   analyticsRateLimit: RateLimit;
   trustProxy?: TrustProxy;
   publicUrl?: string | undefined;
+  /** Signs the game tickets. */
+  ticketSecret: string;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
   /** Off unless given. */
@@ -91,7 +93,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return503OnClosing: true,
   });
 
-  const submissions = new SubmissionQueue(options.store);
+  const submissions = new SubmissionQueue((scores: readonly ClaimedScore[]) =>
+    options.store.addClaimedScores(scores),
+  );
   // On close the server stops accepting and waits for its connections. Node closes the idle ones
   // only once, so a connection whose request was in flight would stay open with its client.
   let sweep: ReturnType<typeof setInterval> | undefined;
@@ -106,7 +110,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   // Addresses live only in this in-memory table, for the length of a window.
   app.register(rateLimit, { global: false });
-  app.register(leaderboardRoutes, { tables, submissions, now, submitRateLimit: options.submitRateLimit });
+  app.register(leaderboardRoutes, {
+    tables,
+    submissions,
+    now,
+    submitRateLimit: options.submitRateLimit,
+    ticketSecret: options.ticketSecret,
+  });
   app.register(analyticsRoutes, { store: options.store, now, rateLimit: options.analyticsRateLimit });
   app.register(healthRoutes, { store: options.store });
   app.register(siteRoutes, {

@@ -35,6 +35,8 @@ export interface Config extends StorageConfig {
   trustProxy: TrustProxy;
   /** Origin the site is reached at from outside, for the absolute links that link previews need. */
   publicUrl: string | undefined;
+  /** Signs the game tickets; unset: one kept in the data folder (one process only). */
+  ticketSecret: string | undefined;
   logLevel: LogLevel;
 }
 
@@ -205,6 +207,9 @@ export function loadConfig(env: Env): Config {
   };
   const trustProxy = readTrustProxy(r);
   const publicUrl = readPublicUrl(r);
+  const ticketSecret = r.raw('ZUZERUV_TICKET_SECRET');
+  if (ticketSecret !== undefined && ticketSecret.length < 32)
+    r.problems.push('ZUZERUV_TICKET_SECRET must be at least 32 characters');
   const logLevel = readLogLevel(r);
   fail(r);
   return {
@@ -217,6 +222,7 @@ export function loadConfig(env: Env): Config {
     analyticsRateLimit,
     trustProxy,
     publicUrl,
+    ticketSecret,
     logLevel,
   };
 }

@@ -4,7 +4,7 @@ import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openSqliteStore } from './storage/sqlite.ts';
-import { SERVER_ADDRESS, serverEnv, startProcess, submitUrl, tempDir } from './testSupport.ts';
+import { SERVER_ADDRESS, serverEnv, startProcess, submitUrl, tempDir, testTicket } from './testSupport.ts';
 
 const ROUNDS = 4;
 const ACKS_BEFORE_KILL = 150;
@@ -34,7 +34,8 @@ async function stream(url: string, round: number, onAck: (count: number) => void
     for (;;) {
       const name = `r${round}n${next++}`;
       try {
-        const reply = await fetch(`${url}${submitUrl(name, 500, 40)}`);
+        const ticket = testTicket(Date.now() - 3600_000);
+        const reply = await fetch(`${url}${submitUrl(name, 500, 10, 'cb', { ticket })}`);
         if ((await reply.text()) !== 'cb({"ok":true});') throw new Error(`refused: ${reply.status}`);
       } catch {
         return; // the server is gone

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { describeStorage, openStore } from './storage/open.ts';
+import { ticketSecret } from './tickets.ts';
 
 const STOP_TIMEOUT_MS = 10_000;
 
@@ -32,7 +33,7 @@ async function main(): Promise<void> {
     console.warn(`zuzeruv: no built game in ${config.distDir}; run "npm run build" to serve it`);
   }
 
-  const app = buildApp({ ...config, store });
+  const app = buildApp({ ...config, store, ticketSecret: ticketSecret(config.ticketSecret, config.dataDir) });
   await app.listen({ port: config.port, host: config.host });
   console.log(`Zuzeruv: ${addressUrl(app.server.address() as AddressInfo)} (${describeStorage(config)})`);
 

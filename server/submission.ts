@@ -1,17 +1,25 @@
-// What a submitted score must be before it is stored.
-import { MAX_GAME_QUESTIONS, maxScore } from '../src/shared/scoring.ts';
+// What a submitted score must be before it is stored: a name that can stand in the tables, a score
+// the rules allow for its level, and a game ticket and device key that a game would send.
+import { createHash } from 'node:crypto';
 import { BROKEN_ENCODING, isMalformed, type Query, single } from './http/query.ts';
-import { hasForbiddenCharacter, nameLength } from './names.ts';
+import { nameLength, nameProblem } from './names.ts';
+import { readTicket, TICKET_LIFETIME_MS, ticketProblem } from './tickets.ts';
 
 /** The game's name field holds 12 characters at most. */
 export const MAX_NAME_LENGTH = 12;
 
 const WHOLE_NUMBER = /^[0-9]+$/;
+/** The game's device key: 128 random bits in hexadecimal. */
+const DEVICE_KEY = /^[0-9a-f]{32}$/;
 
 export interface Submission {
   name: string;
   score: number;
   level: number;
+  /** Hash of the device key: the key itself is never kept. */
+  keyHash: string;
+  ticketId: string;
+  ticketExpiresMs: number;
 }
 
 export type Checked = { ok: true; value: Submission } | { ok: false; error: string };
@@ -23,8 +31,15 @@ function wholeNumber(query: Query, name: string): { ok: true; value: number } | 
   return { ok: true, value: Number(param.value) };
 }
 
-/** Reads `get=addtop&nume=...&scor=...&nivel=...`, refusing anything the game could not have sent. */
-export function readSubmission(query: Query): Checked {
+export function hashDeviceKey(key: string): string {
+  return createHash('sha256').update(key).digest('hex');
+}
+
+/**
+ * Reads `get=addtop&nume=...&scor=...&nivel=...&callback=...&bilet=...&cheie=...`, refusing
+ * anything a game could not have sent at `nowMs`.
+ */
+export function readSubmission(query: Query, ticketSecret: string, nowMs: number): Checked {
   if (isMalformed(query)) return { ok: false, error: BROKEN_ENCODING };
   const get = single(query, 'get');
   if (!get.ok) return get;
@@ -36,18 +51,34 @@ export function readSubmission(query: Query): Checked {
   if (nameLength(name.value) > MAX_NAME_LENGTH) {
     return { ok: false, error: `nume must be at most ${MAX_NAME_LENGTH} characters` };
   }
-  if (hasForbiddenCharacter(name.value)) return { ok: false, error: 'nume must not hold control characters' };
+  const problem = nameProblem(name.value);
+  if (problem) return { ok: false, error: problem };
 
   const score = wholeNumber(query, 'scor');
   if (!score.ok) return score;
   const level = wholeNumber(query, 'nivel');
   if (!level.ok) return level;
-  if (level.value > MAX_GAME_QUESTIONS) {
-    return { ok: false, error: `nivel must be at most ${MAX_GAME_QUESTIONS}` };
-  }
-  const bound = maxScore(level.value);
-  if (score.value > bound) {
-    return { ok: false, error: `scor must be at most ${bound} for nivel ${level.value}` };
-  }
-  return { ok: true, value: { name: name.value, score: score.value, level: level.value } };
+
+  const ticketText = single(query, 'bilet');
+  if (!ticketText.ok) return ticketText;
+  const ticket = readTicket(ticketSecret, ticketText.value);
+  if (!ticket) return { ok: false, error: 'bilet is not one this server gave' };
+  const late = ticketProblem(ticket, level.value, score.value, nowMs);
+  if (late) return { ok: false, error: late };
+
+  const key = single(query, 'cheie');
+  if (!key.ok) return key;
+  if (!DEVICE_KEY.test(key.value)) return { ok: false, error: 'cheie must be 32 hexadecimal digits' };
+
+  return {
+    ok: true,
+    value: {
+      name: name.value,
+      score: score.value,
+      level: level.value,
+      keyHash: hashDeviceKey(key.value),
+      ticketId: ticket.id,
+      ticketExpiresMs: ticket.issuedMs + TICKET_LIFETIME_MS,
+    },
+  };
 }

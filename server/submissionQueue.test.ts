@@ -25,7 +25,7 @@ const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 describe('the submission queue', () => {
   it('writes the scores that arrive in the same moment in one commit', async () => {
     const { store, commits } = recordingStore();
-    const queue = new SubmissionQueue(store);
+    const queue = new SubmissionQueue((scores: readonly NewScore[]) => store.addScores(scores));
     const ids = [queue.add(score('A')), queue.add(score('B'))];
     await Promise.resolve();
     ids.push(queue.add(score('C')));
@@ -35,7 +35,7 @@ describe('the submission queue', () => {
 
   it('writes the scores that arrive during a commit together in the next', async () => {
     const { store, commits, state, release } = recordingStore();
-    const queue = new SubmissionQueue(store);
+    const queue = new SubmissionQueue((scores: readonly NewScore[]) => store.addScores(scores));
     state.holding = true;
     const first = queue.add(score('A'));
     await nextTurn();
@@ -48,7 +48,7 @@ describe('the submission queue', () => {
 
   it('refuses every score of a commit that fails, and goes on with the next', async () => {
     const { store, state } = recordingStore();
-    const queue = new SubmissionQueue(store);
+    const queue = new SubmissionQueue((scores: readonly NewScore[]) => store.addScores(scores));
     state.failing = true;
     const failed = [queue.add(score('A')), queue.add(score('B'))];
     const outcomes = await Promise.allSettled(failed);

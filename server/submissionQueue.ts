@@ -1,30 +1,30 @@
 // Group commit: the scores that arrive while one commit is being written go together in the next,
 // so that a durable commit per score does not bound how many scores a second the server takes.
-import type { NewScore, Store } from './storage/store.ts';
 
 const MAX_BATCH = 256;
 
-interface Waiting {
-  score: NewScore;
-  resolve: (id: number) => void;
+interface Waiting<T, R> {
+  item: T;
+  resolve: (result: R) => void;
   reject: (error: unknown) => void;
 }
 
-export class SubmissionQueue {
-  private waiting: Waiting[] = [];
+export class SubmissionQueue<T, R> {
+  private waiting: Waiting<T, R>[] = [];
   private running: Promise<void> | null = null;
 
-  constructor(private readonly store: Store) {}
+  /** `write` stores a batch in one commit and answers one result per item, in order. */
+  constructor(private readonly write: (items: readonly T[]) => Promise<readonly R[]>) {}
 
-  /** Resolves with the score's id once it is stored durably. */
-  add(score: NewScore): Promise<number> {
+  /** Resolves with the item's result once its commit is durable. */
+  add(item: T): Promise<R> {
     return new Promise((resolve, reject) => {
-      this.waiting.push({ score, resolve, reject });
+      this.waiting.push({ item, resolve, reject });
       this.running ??= this.run();
     });
   }
 
-  /** Resolves once every score added so far has been written or refused. */
+  /** Resolves once every item added so far has been written or refused. */
   async drain(): Promise<void> {
     while (this.running) await this.running;
   }
@@ -35,11 +35,10 @@ export class SubmissionQueue {
     while (this.waiting.length > 0) {
       const batch = this.waiting.splice(0, MAX_BATCH);
       try {
-        const ids = await this.store.addScores(batch.map((w) => w.score));
+        const results = await this.write(batch.map((w) => w.item));
         batch.forEach((w, i) => {
-          const id = ids[i];
-          if (id === undefined) w.reject(new Error('the store gave fewer ids than scores'));
-          else w.resolve(id);
+          if (i < results.length) w.resolve(results[i] as R);
+          else w.reject(new Error('the store gave fewer results than scores'));
         });
       } catch (error) {
         for (const w of batch) w.reject(error);

@@ -10,6 +10,7 @@ import { DEFAULT_SCRAMBLE_ALPHABET, percentEncode } from '../src/shared/scramble
 import { type AppOptions, buildApp } from './app.ts';
 import { openSqliteStore } from './storage/sqlite.ts';
 import type { Store } from './storage/store.ts';
+import { issueTicket } from './tickets.ts';
 
 /** 5 March 2025, noon UTC. */
 export const START_MS = Date.UTC(2025, 2, 5, 12, 0, 0);
@@ -59,6 +60,7 @@ export async function startTestApp(
     submitRateLimit: { max: 1000, windowMs: 60_000 },
     analyticsRateLimit: { max: 1000, windowMs: 60_000 },
     now: () => clock.now,
+    ticketSecret: TEST_TICKET_SECRET,
     ...overrides,
   });
   beforeReady(app);
@@ -82,13 +84,32 @@ export function query(params: readonly (readonly [string, string])[]): string {
   return params.map(([k, v]) => `${k}=${percentEncode(v)}`).join('&');
 }
 
-export function submitUrl(name: string, score: number, level: number, callback = 'cb'): string {
+/** What the test apps sign their tickets with. */
+export const TEST_TICKET_SECRET = 'a test secret of well over thirty-two characters';
+/** The device key of the tests' one player device. */
+export const TEST_DEVICE_KEY = '0123456789abcdef0123456789abcdef';
+
+/** A ticket for a game that started two hours before the tests' clock begins. */
+export function testTicket(issuedMs = START_MS - 2 * 3600_000): string {
+  return issueTicket(TEST_TICKET_SECRET, issuedMs);
+}
+
+/** A submission as the game sends it: its own part, then a fresh ticket and the device key. */
+export function submitUrl(
+  name: string,
+  score: number,
+  level: number,
+  callback = 'cb',
+  extra: { ticket?: string; key?: string } = {},
+): string {
   return `/newtop.php?${query([
     ['get', 'addtop'],
     ['nume', name],
     ['scor', String(score)],
     ['nivel', String(level)],
     ['callback', callback],
+    ['bilet', extra.ticket ?? testTicket()],
+    ['cheie', extra.key ?? TEST_DEVICE_KEY],
   ])}`;
 }
 
@@ -148,6 +169,7 @@ export function serverEnv(dataDir: string): NodeJS.ProcessEnv {
     ZUZERUV_DATA_DIR: dataDir,
     ZUZERUV_DATABASE_URL: '',
     ZUZERUV_RATE_LIMIT_MAX: '1000000000',
+    ZUZERUV_TICKET_SECRET: TEST_TICKET_SECRET,
     ZUZERUV_LOG_LEVEL: 'warn',
   };
 }

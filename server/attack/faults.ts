@@ -13,7 +13,7 @@ import pg from 'pg';
 import { openPostgresStore } from '../storage/postgres.ts';
 import { openSqliteStore } from '../storage/sqlite.ts';
 import type { Store } from '../storage/store.ts';
-import { submitUrl, tempDir } from '../testSupport.ts';
+import { submitUrl, TEST_TICKET_SECRET, tempDir, testTicket } from '../testSupport.ts';
 import { freePort, type ServerProcess, startServer } from './serverProcess.ts';
 import { checkStoredRows } from './storedRows.ts';
 
@@ -138,7 +138,11 @@ class Load {
       const name = `${this.tag}${(this.serial++).toString(36)}`;
       const fromMs = Date.now();
       this.figures.submissionsSent += 1;
-      const outcome = await request(`${this.base}${submitUrl(name, 500, 40)}`, /^cb\(\{"ok":true\}\);$/);
+      const ticket = testTicket(Date.now() - 3600_000);
+      const outcome = await request(
+        `${this.base}${submitUrl(name, 500, 10, 'cb', { ticket })}`,
+        /^cb\(\{"ok":true\}\);$/,
+      );
       if (outcome.ok) this.figures.acknowledged.push(name);
       else {
         this.failed(outcome, fromMs, 'a submission');
@@ -301,6 +305,7 @@ function serverEnv(port: number, storage: Record<string, string>): NodeJS.Proces
     ZUZERUV_HOST: '127.0.0.1',
     ZUZERUV_RATE_LIMIT_MAX: '1000000000',
     ZUZERUV_LOG_LEVEL: 'silent',
+    ZUZERUV_TICKET_SECRET: TEST_TICKET_SECRET,
     ZUZERUV_DATA_DIR: '',
     ZUZERUV_DATABASE_URL: '',
     ...storage,

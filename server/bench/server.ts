@@ -7,7 +7,7 @@ import autocannon from 'autocannon';
 import { maxScore } from '../../src/shared/scoring.ts';
 import { openSqliteStore } from '../storage/sqlite.ts';
 import type { NewScore } from '../storage/store.ts';
-import { SERVER_ADDRESS, serverEnv, startProcess, submitUrl, tempDir } from '../testSupport.ts';
+import { SERVER_ADDRESS, serverEnv, startProcess, tempDir } from '../testSupport.ts';
 import { DAY_MS, TABLE_SIZE } from '../topTables.ts';
 
 const SCORES = Number(process.env.BENCH_SCORES ?? 1_000_000);
@@ -110,7 +110,9 @@ async function main(): Promise<void> {
     const requests = [
       ['top 10, 24 hours', '/clasament.php?get=clasament&callback=cb'],
       ['top 10, all time', '/clasament.php?get=clasamentinfinit&callback=cb'],
-      ['submit a score', submitUrl('Bench', 640, 12)],
+      // Each submission spends its ticket, so a fixed URL cannot be replayed: the ticket's request
+      // stands for the submission path.
+      ['a game ticket', '/newtop.php?get=bilet&callback=cb'],
     ] as const;
     const rows: string[][] = [];
     for (const [label, path] of requests) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchTable, submitScore } from '../../src/records/leaderboard.ts';
-import { maxScore } from '../../src/shared/scoring.ts';
+import { fetchTable, fetchTicket, submitScore } from '../../src/records/leaderboard.ts';
+import { maxScore, minGameMs, minScore } from '../../src/shared/scoring.ts';
 import { openSqliteStore } from '../storage/sqlite.ts';
 import {
   ALL_TIME_URL,
@@ -9,9 +9,12 @@ import {
   START_MS,
   startTestApp,
   submitUrl,
+  TEST_DEVICE_KEY,
   type TestApp,
   tableRows,
+  testTicket,
 } from '../testSupport.ts';
+import { issueTicket } from '../tickets.ts';
 
 const SECOND = 1000;
 const HOUR = 3600 * SECOND;
@@ -22,7 +25,7 @@ afterEach(async () => {
   await t.close();
 });
 
-async function submit(name: string, score: number, level = 40) {
+async function submit(name: string, score: number, level = 10) {
   const reply = await t.app.inject(submitUrl(name, score, level));
   expect(reply.body).toBe('cb({"ok":true});');
 }
@@ -41,8 +44,16 @@ describe('the game client against the server', () => {
       sent.push(reply);
       return reply;
     });
-    submitScore('Tigru & Co', 640, 12);
+    const ticket = await fetchTicket();
+    // The game takes its time: a ticket is good for a level only once a game could reach it.
+    t.clock.now += minGameMs(12);
+    expect(await submitScore('Tigru & Co', 640, 12, ticket, TEST_DEVICE_KEY)).toBe('ok');
     await Promise.all(sent);
+    // The ticket is spent, and the name is this device's.
+    expect(await submitScore('Tigru & Co', 640, 12, ticket, TEST_DEVICE_KEY)).toBe('failed');
+    const another = await fetchTicket();
+    t.clock.now += minGameMs(12);
+    expect(await submitScore('tigru & co', 700, 12, another, 'f'.repeat(32))).toBe('nameTaken');
 
     const row = { name: 'Tigru & Co', level: '12', score: 640 };
     expect(await fetchTable('general24')).toEqual([row]);
@@ -132,11 +143,13 @@ describe('submission refusals', () => {
     scor: '640',
     nivel: '12',
     callback: 'cb',
+    bilet: testTicket(),
+    cheie: TEST_DEVICE_KEY,
   };
   /** The submission with some parameters replaced (a list: given more than once; null: left out). */
   function url(changes: Record<string, string | string[] | null>): string {
     const params: [string, string][] = [];
-    for (const key of ['get', 'nume', 'scor', 'nivel', 'callback']) {
+    for (const key of ['get', 'nume', 'scor', 'nivel', 'callback', 'bilet', 'cheie']) {
       const value = key in changes ? changes[key] : base[key];
       for (const v of value === null || value === undefined ? [] : [value].flat()) params.push([key, v]);
     }
@@ -154,11 +167,16 @@ describe('submission refusals', () => {
     ['a name with a NUL', { nume: 'An\u0000a' }, 'nume must not hold control characters'],
     ['a name with a line break', { nume: 'An\na' }, 'nume must not hold control characters'],
     ['a name with DEL', { nume: 'Ana\u007f' }, 'nume must not hold control characters'],
-    [
-      'a name that reverses the text after it',
-      { nume: '\u202eAna' },
-      'nume must not hold control characters',
-    ],
+    ['a name that reverses the text after it', { nume: '\u202eAna' }, 'nume must not hold direction marks'],
+    ['a right-to-left mark', { nume: '\u200f(1)' }, 'nume must not hold direction marks'],
+    ['a left-to-right mark', { nume: 'Ana\u200e' }, 'nume must not hold direction marks'],
+    ['an Arabic letter mark', { nume: 'A\u061cna' }, 'nume must not hold direction marks'],
+    ['a zero-width space', { nume: 'Ana\u200b' }, 'nume must not hold invisible characters'],
+    ['a lone soft hyphen', { nume: '\u00ad' }, 'nume must not hold invisible characters'],
+    ['a Hangul filler', { nume: '\u3164' }, 'nume must not hold invisible characters'],
+    ['a tag character', { nume: 'Ana\u{e0041}' }, 'nume must not hold invisible characters'],
+    ['a variation selector', { nume: 'Ana\ufe0f' }, 'nume must not hold invisible characters'],
+    ['a blank name', { nume: '   ' }, 'nume must not be blank'],
     ['no score', { scor: null }, 'missing parameter scor'],
     ['a repeated score', { scor: ['640', '640'] }, 'parameter scor is given more than once'],
     ['an empty score', { scor: '' }, 'scor must be a whole decimal number'],
@@ -171,11 +189,36 @@ describe('submission refusals', () => {
     ['a level in words', { nivel: 'doisprezece' }, 'nivel must be a whole decimal number'],
     ['a level above 250', { nivel: '251', scor: '0' }, 'nivel must be at most 250'],
     [
-      'a score above the bound',
+      'a score above the most for its level',
       { scor: String(maxScore(12) + 1) },
-      `scor must be at most ${maxScore(12)} for nivel 12`,
+      `scor must be from ${minScore(12)} to ${maxScore(12)} for nivel 12`,
     ],
-    ['a score for no correct answer', { scor: '1', nivel: '0' }, 'scor must be at most 0 for nivel 0'],
+    [
+      'a score below the least for its level',
+      { scor: String(minScore(12) - 1) },
+      `scor must be from ${minScore(12)} to ${maxScore(12)} for nivel 12`,
+    ],
+    ['a score for no correct answer', { scor: '1', nivel: '0' }, 'scor must be from 0 to 0 for nivel 0'],
+    ['no ticket', { bilet: null }, 'missing parameter bilet'],
+    ['a made-up ticket', { bilet: 'abc.def' }, 'bilet is not one this server gave'],
+    [
+      'a ticket signed with another secret',
+      { bilet: issueTicket('another secret of more than thirty-two chars', START_MS - HOUR) },
+      'bilet is not one this server gave',
+    ],
+    [
+      'a ticket with its time changed',
+      { bilet: `${(START_MS - 3 * HOUR).toString(36)}${testTicket().slice(START_MS.toString(36).length)}` },
+      'bilet is not one this server gave',
+    ],
+    [
+      'a ticket too young for its level',
+      { bilet: testTicket(START_MS - minGameMs(12) + 1) },
+      'no game reaches nivel 12 this soon after its bilet',
+    ],
+    ['a ticket older than two days', { bilet: testTicket(START_MS - 48 * HOUR - 1) }, 'bilet has expired'],
+    ['no device key', { cheie: null }, 'missing parameter cheie'],
+    ['a device key of another form', { cheie: 'ABC' }, 'cheie must be 32 hexadecimal digits'],
   ];
 
   it.each(refusals)('refuses %s with a JSONP error and stores nothing', async (_case, changes, error) => {
@@ -210,6 +253,21 @@ describe('submission refusals', () => {
     ],
     ['twelve pictographs', { nume: '🐯'.repeat(12) }, { name: '🐯'.repeat(12), score: 640, level: 12 }],
     ['a leading zero', { scor: '0640' }, { name: 'Ana', score: 640, level: 12 }],
+    [
+      'a ticket exactly as old as the fastest game of its level',
+      { bilet: testTicket(START_MS - minGameMs(12)) },
+      { name: 'Ana', score: 640, level: 12 },
+    ],
+    [
+      'a ticket of exactly two days',
+      { bilet: testTicket(START_MS - 48 * HOUR) },
+      { name: 'Ana', score: 640, level: 12 },
+    ],
+    [
+      'the least score for its level',
+      { scor: String(minScore(12)) },
+      { name: 'Ana', score: minScore(12), level: 12 },
+    ],
   ];
 
   it.each(accepted)('accepts %s', async (_case, changes, stored) => {
@@ -250,16 +308,30 @@ describe('the tables', () => {
   });
 
   it("keep a player's earlier submission when a later one only equals it", async () => {
-    await submit('Ana', 800, 30);
+    await submit('Ana', 800, 10);
     t.clock.now += HOUR;
-    await submit('Ana', 800, 35);
+    await submit('Ana', 800, 11);
     const [row] = await tableRows(t.app, ALL_TIME_URL);
-    expect(row).toMatchObject({ Nivel: 30, DateTime: new Date(START_MS).toISOString() });
+    expect(row).toMatchObject({ Nivel: 10, DateTime: new Date(START_MS).toISOString() });
   });
 
-  it('take names exactly as typed', async () => {
-    for (const name of ['Ana', 'ana', 'Ana ', 'ANA']) await submit(name, 500);
-    expect(await tableRows(t.app, ALL_TIME_URL)).toHaveLength(4);
+  it('hold look-alike names as one player, under the name submitted last', async () => {
+    for (const [name, score] of [
+      ['Ana', 500],
+      ['ana', 700],
+      ['Ana ', 600],
+      ['ANA', 550],
+      ['\u0410na', 650],
+    ] as const)
+      await submit(name, score);
+    await submit('Bob', 400);
+    for (const url of [DAY_URL, ALL_TIME_URL])
+      expect((await tableRows(t.app, url)).map((r) => [r.Nume, r.Scor])).toEqual([
+        ['\u0410na', 700],
+        ['Bob', 400],
+      ]);
+    // Each submission is kept as it was typed.
+    expect((await t.store.listScores({ limit: 10 })).map((r) => r.name)).toContain('Ana ');
   });
 
   it('show ten players at most', async () => {
@@ -377,12 +449,12 @@ describe('the submission rate limit', () => {
   it('refuses a client past its limit with a 429, while other clients and the tables go on', async () => {
     t = await startTestApp({ submitRateLimit: { max: 3, windowMs: 60_000 } });
     for (let i = 0; i < 3; i++) await submit(`P${i}`, 500);
-    const refused = await t.app.inject(submitUrl('Late', 500, 40));
+    const refused = await t.app.inject(submitUrl('Late', 500, 10));
     expect(refused.statusCode).toBe(429);
     expect(refused.headers['retry-after']).toBe('60');
     expect(refused.body).toBe('cb({"ok":false,"error":"too many submissions; try again later"});');
 
-    const other = await t.app.inject({ url: submitUrl('Other', 500, 40), remoteAddress: '192.0.2.7' });
+    const other = await t.app.inject({ url: submitUrl('Other', 500, 10), remoteAddress: '192.0.2.7' });
     expect(other.body).toBe('cb({"ok":true});');
     expect((await t.app.inject(ALL_TIME_URL)).statusCode).toBe(200);
     expect((await t.store.listScores({ limit: 10 })).map((s) => s.name)).not.toContain('Late');
@@ -397,7 +469,7 @@ describe('the submission rate limit', () => {
       trustProxy: trustProxy ? [...trustProxy] : false,
     });
     const from = (address: string, name: string) =>
-      t.app.inject({ url: submitUrl(name, 500, 40), headers: { 'x-forwarded-for': address } });
+      t.app.inject({ url: submitUrl(name, 500, 10), headers: { 'x-forwarded-for': address } });
     expect((await from('198.51.100.1', 'A')).statusCode).toBe(200);
     expect((await from('198.51.100.2', 'B')).statusCode).toBe(separate ? 200 : 429);
     expect((await from('198.51.100.1', 'C')).statusCode).toBe(429);
@@ -407,12 +479,12 @@ describe('the submission rate limit', () => {
 describe('scores out of reach', () => {
   it.each([
     ['a table', DAY_URL],
-    ['a submission', submitUrl('Ana', 500, 40)],
+    ['a submission', submitUrl('Ana', 500, 10)],
   ])(
     'answers %s with 503 and a reason while the storage fails, and as usual once it is back',
     async (_what, url) => {
       t = await startTestApp();
-      const reach = vi.spyOn(t.store, url.startsWith('/newtop') ? 'addScores' : 'topScores');
+      const reach = vi.spyOn(t.store, url.startsWith('/newtop') ? 'addClaimedScores' : 'topScores');
       reach.mockRejectedValue(new Error('Connection terminated unexpectedly'));
       const refused = await t.app.inject(url);
       expect(refused.statusCode).toBe(503);

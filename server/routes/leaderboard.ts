@@ -3,14 +3,17 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import type { RateLimit } from '../config.ts';
 import { jsonpError, readCallback, safeJson, sendJsonp, sendPlainError } from '../http/jsonp.ts';
 import { BROKEN_ENCODING, isMalformed, type Query, single } from '../http/query.ts';
+import type { ClaimedScore, Refusal } from '../storage/store.ts';
 import { readSubmission } from '../submission.ts';
 import type { SubmissionQueue } from '../submissionQueue.ts';
+import { issueTicket } from '../tickets.ts';
 import type { Period, TopTables } from '../topTables.ts';
 
 export interface LeaderboardOptions {
   tables: TopTables;
-  submissions: SubmissionQueue;
+  submissions: SubmissionQueue<ClaimedScore, number | Refusal>;
   now: () => number;
+  ticketSecret: string;
   submitRateLimit: RateLimit;
 }
 
@@ -28,6 +31,15 @@ export function readPeriod(query: Query): { ok: true; period: Period } | { ok: f
   return period ? { ok: true, period } : { ok: false, error: 'get must be clasament or clasamentinfinit' };
 }
 const OK = safeJson({ ok: true });
+
+/** The refusals the game tells the player about, by what the store found. */
+const REFUSED: Record<Refusal, { status: number; json: string }> = {
+  nameTaken: {
+    status: 409,
+    json: safeJson({ ok: false, error: 'nume belongs to another player', reason: 'nameTaken' }),
+  },
+  ticketUsed: { status: 409, json: jsonpError('bilet has been used already') },
+};
 
 const UNAVAILABLE = 'the scores cannot be reached just now; try again shortly';
 
@@ -92,9 +104,22 @@ export const leaderboardRoutes: FastifyPluginAsync<LeaderboardOptions> = async (
       const query = request.query as Query;
       const callback = readCallback(query);
       if (!callback.ok) return sendPlainError(reply, 400, callback.error);
-      const submission = readSubmission(query);
+      // A game asks for its ticket when it starts.
+      const get = single(query, 'get');
+      if (get.ok && get.value === 'bilet') {
+        const ticket = safeJson({ bilet: issueTicket(options.ticketSecret, options.now()) });
+        return sendJsonp(reply, 200, callback.name, ticket);
+      }
+      const now = options.now();
+      const submission = readSubmission(query, options.ticketSecret, now);
       if (!submission.ok) return sendJsonp(reply, 400, callback.name, jsonpError(submission.error));
-      await options.submissions.add({ ...submission.value, createdMs: options.now() }).catch(unavailable);
+      const result = await options.submissions
+        .add({ ...submission.value, createdMs: now })
+        .catch(unavailable);
+      if (typeof result !== 'number') {
+        const refused = REFUSED[result];
+        return sendJsonp(reply, refused.status, callback.name, refused.json);
+      }
       return sendJsonp(reply, 200, callback.name, OK);
     },
   );

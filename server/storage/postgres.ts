@@ -1,6 +1,15 @@
 // The shared store: one PostgreSQL database for several server processes behind a load balancer.
 import pg from 'pg';
-import type { AnalyticsCount, NewScore, ScoreRow, Store, StoredScore } from './store.ts';
+import { foldName } from '../names.ts';
+import type {
+  AnalyticsCount,
+  ClaimedScore,
+  NewScore,
+  Refusal,
+  ScoreRow,
+  Store,
+  StoredScore,
+} from './store.ts';
 
 const CHANGES_CHANNEL = 'zuzeruv_scores';
 /** Any constant: it names the lock that lets one starting process migrate at a time. */
@@ -8,7 +17,7 @@ const MIGRATION_LOCK = 727_001;
 const RELISTEN_DELAY_MS = 1000;
 
 /** Each entry moves the schema one version up; applied in order, never edited once shipped. */
-const MIGRATIONS: readonly string[] = [
+const MIGRATIONS: readonly (string | ((client: pg.PoolClient) => Promise<void>))[] = [
   `
   CREATE TABLE scores (
     id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
@@ -39,45 +48,93 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (day, name)
   );
   `,
+  // Players: every name of one folded form is one player, owned by the device key that claimed
+  // it first and shown under the name submitted last; and the game tickets used so far.
+  async (client) => {
+    await client.query(`
+      ALTER TABLE scores ADD COLUMN player TEXT NOT NULL DEFAULT '';
+      CREATE TABLE players (player TEXT PRIMARY KEY, key_hash TEXT, name TEXT NOT NULL);
+      CREATE TABLE used_tickets (id TEXT PRIMARY KEY, expires_ms BIGINT NOT NULL);
+      CREATE INDEX used_tickets_expiry ON used_tickets (expires_ms);
+    `);
+    const names = await client.query<{ name: string }>('SELECT DISTINCT name FROM scores');
+    for (const { name } of names.rows)
+      await client.query('UPDATE scores SET player = $1 WHERE name = $2', [foldName(name), name]);
+    await client.query(`
+      DROP INDEX scores_recent;
+      DROP INDEX scores_player;
+      CREATE INDEX scores_recent ON scores (created_ms) INCLUDE (player, score, level) WHERE NOT hidden;
+      CREATE INDEX scores_player ON scores (player, hidden, score DESC, created_ms, id);
+      DROP TABLE player_best;
+      CREATE TABLE player_best (
+        player TEXT PRIMARY KEY,
+        score_id BIGINT NOT NULL,
+        score INTEGER NOT NULL,
+        level INTEGER NOT NULL,
+        created_ms BIGINT NOT NULL
+      );
+      CREATE INDEX player_best_rank ON player_best (score DESC, created_ms, score_id);
+      INSERT INTO player_best (player, score_id, score, level, created_ms)
+        SELECT DISTINCT ON (player) player, id, score, level, created_ms FROM scores WHERE NOT hidden
+        ORDER BY player, score DESC, created_ms, id;
+      -- Names from before keys were kept belong to no device until one claims them.
+      INSERT INTO players (player, key_hash, name)
+        SELECT DISTINCT ON (player) player, NULL, name FROM scores ORDER BY player, id DESC;
+    `);
+  },
 ];
 
 const SQL = {
   // Replaces the player's best only by a better one; equal scores keep the earlier submission.
   addScore: `
     WITH added AS (
-      INSERT INTO scores (name, score, level, created_ms) VALUES ($1, $2, $3, $4)
-      RETURNING id, name, score, level, created_ms
+      INSERT INTO scores (name, player, score, level, created_ms) VALUES ($1, $5, $2, $3, $4)
+      RETURNING id, player, score, level, created_ms
     ), best AS (
-      INSERT INTO player_best AS p (name, score_id, score, level, created_ms)
-      SELECT name, id, score, level, created_ms FROM added
-      ON CONFLICT (name) DO UPDATE SET
+      INSERT INTO player_best AS p (player, score_id, score, level, created_ms)
+      SELECT player, id, score, level, created_ms FROM added
+      ON CONFLICT (player) DO UPDATE SET
         score_id = excluded.score_id, score = excluded.score, level = excluded.level,
         created_ms = excluded.created_ms
       WHERE excluded.score > p.score
         OR (excluded.score = p.score AND (excluded.created_ms, excluded.score_id) < (p.created_ms, p.score_id))
     )
     SELECT id FROM added`,
+  ownerOf: 'SELECT key_hash FROM players WHERE player = $1',
+  // A trusted write names the player without claiming it.
+  nameAs: `
+    INSERT INTO players (player, key_hash, name) VALUES ($1, NULL, $2)
+    ON CONFLICT (player) DO UPDATE SET name = excluded.name`,
+  // The first key to claim a player owns it; a name of another key's player changes nothing.
+  claim: `
+    INSERT INTO players AS p (player, key_hash, name) VALUES ($1, $2, $3)
+    ON CONFLICT (player) DO UPDATE SET name = excluded.name, key_hash = excluded.key_hash
+    WHERE p.key_hash IS NULL OR p.key_hash = excluded.key_hash
+    RETURNING player`,
+  useTicket: 'INSERT INTO used_tickets (id, expires_ms) VALUES ($1, $2) ON CONFLICT DO NOTHING RETURNING id',
+  dropOldTickets: 'DELETE FROM used_tickets WHERE expires_ms < $1',
   topAllTime: `
-    SELECT score_id AS id, name, score, level, created_ms FROM player_best
-    ORDER BY score DESC, created_ms, score_id LIMIT $1`,
+    SELECT b.score_id AS id, p.name, b.score, b.level, b.created_ms
+    FROM player_best b JOIN players p ON p.player = b.player
+    ORDER BY b.score DESC, b.created_ms, b.score_id LIMIT $1`,
   topSince: `
-    SELECT id, name, score, level, created_ms FROM (
-      SELECT id, name, score, level, created_ms,
-        -- Byte order groups the same names as the default collation does, and sorts faster.
-        row_number() OVER (PARTITION BY name COLLATE "C" ORDER BY score DESC, created_ms, id) AS place
+    SELECT w.id, p.name, w.score, w.level, w.created_ms FROM (
+      SELECT id, player, score, level, created_ms,
+        -- Byte order groups the same players as the default collation does, and sorts faster.
+        row_number() OVER (PARTITION BY player COLLATE "C" ORDER BY score DESC, created_ms, id) AS place
       FROM scores WHERE NOT hidden AND created_ms >= $1
-    ) AS window_best WHERE place = 1
-    ORDER BY score DESC, created_ms, id LIMIT $2`,
+    ) AS w JOIN players p ON p.player = w.player WHERE w.place = 1
+    ORDER BY w.score DESC, w.created_ms, w.id LIMIT $2`,
   listAll: 'SELECT id, name, score, level, created_ms, hidden FROM scores ORDER BY id DESC LIMIT $1',
   listByName:
     'SELECT id, name, score, level, created_ms, hidden FROM scores WHERE name = $1 ORDER BY id DESC LIMIT $2',
   // Waits for writers in flight, so that the best found below includes every committed score.
   lockBest: 'LOCK TABLE player_best IN SHARE ROW EXCLUSIVE MODE',
-  setHidden: 'UPDATE scores SET hidden = $2 WHERE id = $1 RETURNING name',
-  dropBest: 'DELETE FROM player_best WHERE name = $1',
+  setHidden: 'UPDATE scores SET hidden = $2 WHERE id = $1 RETURNING player',
+  dropBest: 'DELETE FROM player_best WHERE player = $1',
   findBest: `
-    INSERT INTO player_best (name, score_id, score, level, created_ms)
-    SELECT name, id, score, level, created_ms FROM scores WHERE name = $1 AND NOT hidden
+    INSERT INTO player_best (player, score_id, score, level, created_ms)
+    SELECT player, id, score, level, created_ms FROM scores WHERE player = $1 AND NOT hidden
     ORDER BY score DESC, created_ms, id LIMIT 1`,
   addAnalytics: `
     INSERT INTO analytics AS a (day, name, count) SELECT $1, * FROM unnest($2::text[], $3::bigint[])
@@ -103,6 +160,17 @@ function toScoreRow(row: Row): ScoreRow {
     level: row.level,
     createdMs: Number(row.created_ms),
   };
+}
+
+async function insert(client: pg.PoolClient, s: NewScore, player: string): Promise<number> {
+  const result = await client.query<{ id: string }>(SQL.addScore, [
+    s.name,
+    s.score,
+    s.level,
+    s.createdMs,
+    player,
+  ]);
+  return Number(result.rows[0]?.id);
 }
 
 async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
@@ -132,8 +200,10 @@ async function migrate(pool: pg.Pool): Promise<void> {
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
     const found = await client.query<{ version: number }>('SELECT version FROM schema_version');
     const version = found.rows[0]?.version ?? 0;
-    for (const [index, sql] of MIGRATIONS.entries()) {
-      if (index >= version) await client.query(sql);
+    for (const [index, step] of MIGRATIONS.entries()) {
+      if (index < version) continue;
+      if (typeof step === 'string') await client.query(step);
+      else await step(client);
     }
     await client.query('DELETE FROM schema_version');
     await client.query('INSERT INTO schema_version (version) VALUES ($1)', [
@@ -216,19 +286,47 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
       const ids = await inTransaction(pool, async (client) => {
         const added: number[] = [];
         for (const s of scores) {
-          const result = await client.query<{ id: string }>(SQL.addScore, [
-            s.name,
-            s.score,
-            s.level,
-            s.createdMs,
-          ]);
-          added.push(Number(result.rows[0]?.id));
+          const player = foldName(s.name);
+          await client.query(SQL.nameAs, [player, s.name]);
+          added.push(await insert(client, s, player));
         }
         await client.query(SQL.notifyChange);
         return added;
       });
       ownChanges += 1;
       return ids;
+    },
+    async addClaimedScores(scores: readonly ClaimedScore[]) {
+      if (scores.length === 0) return [];
+      const results = await inTransaction(pool, async (client) => {
+        await client.query(SQL.dropOldTickets, [scores[0]?.createdMs ?? 0]);
+        const out: (number | Refusal)[] = [];
+        for (const s of scores) {
+          const player = foldName(s.name);
+          const owner = await client.query<{ key_hash: string | null }>(SQL.ownerOf, [player]);
+          const ownerKey = owner.rows[0]?.key_hash;
+          if (ownerKey && ownerKey !== s.keyHash) {
+            out.push('nameTaken');
+            continue;
+          }
+          const used = await client.query(SQL.useTicket, [s.ticketId, s.ticketExpiresMs]);
+          if (used.rowCount === 0) {
+            out.push('ticketUsed');
+            continue;
+          }
+          // Another process may have claimed the name since it was read: then it is taken.
+          const claimed = await client.query(SQL.claim, [player, s.keyHash, s.name]);
+          if (claimed.rowCount === 0) {
+            out.push('nameTaken');
+            continue;
+          }
+          out.push(await insert(client, s, player));
+        }
+        await client.query(SQL.notifyChange);
+        return out;
+      });
+      ownChanges += 1;
+      return results;
     },
     async topScores(sinceMs, limit) {
       const result =
@@ -247,11 +345,11 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
     async setHidden(id, hidden) {
       const found = await inTransaction(pool, async (client) => {
         await client.query(SQL.lockBest);
-        const updated = await client.query<{ name: string }>(SQL.setHidden, [id, hidden]);
-        const name = updated.rows[0]?.name;
-        if (name === undefined) return false;
-        await client.query(SQL.dropBest, [name]);
-        await client.query(SQL.findBest, [name]);
+        const updated = await client.query<{ player: string }>(SQL.setHidden, [id, hidden]);
+        const player = updated.rows[0]?.player;
+        if (player === undefined) return false;
+        await client.query(SQL.dropBest, [player]);
+        await client.query(SQL.findBest, [player]);
         await client.query(SQL.notifyChange);
         return true;
       });

@@ -3,12 +3,21 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { AnalyticsCount, NewScore, ScoreRow, Store, StoredScore } from './store.ts';
+import { foldName } from '../names.ts';
+import type {
+  AnalyticsCount,
+  ClaimedScore,
+  NewScore,
+  Refusal,
+  ScoreRow,
+  Store,
+  StoredScore,
+} from './store.ts';
 
 export const SQLITE_FILE_NAME = 'zuzeruv.sqlite';
 
 /** Each entry moves the schema one version up; applied in order, never edited once shipped. */
-const MIGRATIONS: readonly string[] = [
+const MIGRATIONS: readonly (string | ((db: Database.Database) => void))[] = [
   `
   CREATE TABLE scores (
     id INTEGER PRIMARY KEY,
@@ -39,36 +48,94 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (day, name)
   ) STRICT, WITHOUT ROWID;
   `,
+  // Players: every name of one folded form is one player, owned by the device key that claimed
+  // it first and shown under the name submitted last; and the game tickets used so far.
+  (db) => {
+    db.exec(`
+      ALTER TABLE scores ADD COLUMN player TEXT NOT NULL DEFAULT '';
+      CREATE TABLE players (
+        player TEXT PRIMARY KEY,
+        key_hash TEXT,
+        name TEXT NOT NULL
+      ) STRICT, WITHOUT ROWID;
+      CREATE TABLE used_tickets (id TEXT PRIMARY KEY, expires_ms INTEGER NOT NULL) STRICT, WITHOUT ROWID;
+      CREATE INDEX used_tickets_expiry ON used_tickets (expires_ms);
+    `);
+    const fill = db.prepare('UPDATE scores SET player = ? WHERE name = ?');
+    for (const name of db.prepare('SELECT DISTINCT name FROM scores').pluck().all() as string[])
+      fill.run(foldName(name), name);
+    db.exec(`
+      DROP INDEX scores_recent;
+      DROP INDEX scores_player;
+      CREATE INDEX scores_recent ON scores (created_ms, player, score, level) WHERE hidden = 0;
+      CREATE INDEX scores_player ON scores (player, hidden, score DESC, created_ms, id);
+      DROP TABLE player_best;
+      CREATE TABLE player_best (
+        player TEXT PRIMARY KEY,
+        score_id INTEGER NOT NULL,
+        score INTEGER NOT NULL,
+        level INTEGER NOT NULL,
+        created_ms INTEGER NOT NULL
+      ) STRICT, WITHOUT ROWID;
+      CREATE INDEX player_best_rank ON player_best (score DESC, created_ms, score_id);
+      INSERT INTO player_best (player, score_id, score, level, created_ms)
+        SELECT player, id, score, level, created_ms FROM (
+          SELECT player, id, score, level, created_ms,
+            row_number() OVER (PARTITION BY player ORDER BY score DESC, created_ms, id) AS place
+          FROM scores WHERE hidden = 0
+        ) WHERE place = 1;
+      -- Names from before keys were kept belong to no device until one claims them.
+      INSERT INTO players (player, key_hash, name)
+        SELECT player, NULL, name FROM (
+          SELECT player, name, row_number() OVER (PARTITION BY player ORDER BY id DESC) AS place FROM scores
+        ) WHERE place = 1;
+    `);
+  },
 ];
 
 const SQL = {
-  insertScore: 'INSERT INTO scores (name, score, level, created_ms) VALUES (?, ?, ?, ?) RETURNING id',
+  insertScore:
+    'INSERT INTO scores (name, player, score, level, created_ms) VALUES (?, ?, ?, ?, ?) RETURNING id',
+  ownerOf: 'SELECT key_hash FROM players WHERE player = ?',
+  // A trusted write names the player without claiming it.
+  nameAs: `
+    INSERT INTO players (player, key_hash, name) VALUES (?, NULL, ?)
+    ON CONFLICT (player) DO UPDATE SET name = excluded.name`,
+  // The first key to claim a player owns it; a name of another key's player changes nothing.
+  claim: `
+    INSERT INTO players (player, key_hash, name) VALUES (?, ?, ?)
+    ON CONFLICT (player) DO UPDATE SET name = excluded.name, key_hash = excluded.key_hash
+    WHERE players.key_hash IS NULL OR players.key_hash = excluded.key_hash
+    RETURNING player`,
+  useTicket: 'INSERT INTO used_tickets (id, expires_ms) VALUES (?, ?) ON CONFLICT DO NOTHING RETURNING id',
+  dropOldTickets: 'DELETE FROM used_tickets WHERE expires_ms < ?',
   // Replaces the player's best only by a better one; equal scores keep the earlier submission.
   offerBest: `
-    INSERT INTO player_best (name, score_id, score, level, created_ms) VALUES (?, ?, ?, ?, ?)
-    ON CONFLICT (name) DO UPDATE SET
+    INSERT INTO player_best (player, score_id, score, level, created_ms) VALUES (?, ?, ?, ?, ?)
+    ON CONFLICT (player) DO UPDATE SET
       score_id = excluded.score_id, score = excluded.score, level = excluded.level, created_ms = excluded.created_ms
     WHERE excluded.score > player_best.score
       OR (excluded.score = player_best.score
         AND (excluded.created_ms, excluded.score_id) < (player_best.created_ms, player_best.score_id))`,
   topAllTime: `
-    SELECT score_id AS id, name, score, level, created_ms FROM player_best
-    ORDER BY score DESC, created_ms, score_id LIMIT ?`,
+    SELECT b.score_id AS id, p.name, b.score, b.level, b.created_ms
+    FROM player_best b JOIN players p ON p.player = b.player
+    ORDER BY b.score DESC, b.created_ms, b.score_id LIMIT ?`,
   topSince: `
-    SELECT id, name, score, level, created_ms FROM (
-      SELECT id, name, score, level, created_ms,
-        row_number() OVER (PARTITION BY name ORDER BY score DESC, created_ms, id) AS place
+    SELECT w.id, p.name, w.score, w.level, w.created_ms FROM (
+      SELECT id, player, score, level, created_ms,
+        row_number() OVER (PARTITION BY player ORDER BY score DESC, created_ms, id) AS place
       FROM scores WHERE hidden = 0 AND created_ms >= ?
-    ) WHERE place = 1
-    ORDER BY score DESC, created_ms, id LIMIT ?`,
+    ) w JOIN players p ON p.player = w.player WHERE w.place = 1
+    ORDER BY w.score DESC, w.created_ms, w.id LIMIT ?`,
   listAll: 'SELECT id, name, score, level, created_ms, hidden FROM scores ORDER BY id DESC LIMIT ?',
   listByName:
     'SELECT id, name, score, level, created_ms, hidden FROM scores WHERE name = ? ORDER BY id DESC LIMIT ?',
-  setHidden: 'UPDATE scores SET hidden = ? WHERE id = ? RETURNING name',
-  dropBest: 'DELETE FROM player_best WHERE name = ?',
+  setHidden: 'UPDATE scores SET hidden = ? WHERE id = ? RETURNING player',
+  dropBest: 'DELETE FROM player_best WHERE player = ?',
   findBest: `
-    INSERT INTO player_best (name, score_id, score, level, created_ms)
-    SELECT name, id, score, level, created_ms FROM scores WHERE name = ? AND hidden = 0
+    INSERT INTO player_best (player, score_id, score, level, created_ms)
+    SELECT player, id, score, level, created_ms FROM scores WHERE player = ? AND hidden = 0
     ORDER BY score DESC, created_ms, id LIMIT 1`,
   addAnalytics: `
     INSERT INTO analytics (day, name, count) VALUES (?, ?, ?)
@@ -91,9 +158,10 @@ function toScoreRow(row: Row): ScoreRow {
 function migrate(db: Database.Database): void {
   db.transaction(() => {
     const version = db.pragma('user_version', { simple: true }) as number;
-    for (const [index, sql] of MIGRATIONS.entries()) {
+    for (const [index, step] of MIGRATIONS.entries()) {
       if (index < version) continue;
-      db.exec(sql);
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${index + 1}`);
     }
   }).immediate();
@@ -116,6 +184,9 @@ export function openSqliteStore(dataDir: string): Store {
   ) as Record<keyof typeof SQL, Database.Statement>;
   statement.insertScore.pluck();
   statement.setHidden.pluck();
+  statement.ownerOf.pluck();
+  statement.claim.pluck();
+  statement.useTicket.pluck();
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
   // data_version counts the commits of other connections (the admin commands), and costs a call
   // into SQLite: it is read at most this often, so their changes show within a moment.
@@ -124,19 +195,38 @@ export function openSqliteStore(dataDir: string): Store {
   let othersCheckedAt = Number.NEGATIVE_INFINITY;
   let ownChanges = 0;
 
+  const insert = (s: NewScore, player: string): number => {
+    const id = statement.insertScore.get(s.name, player, s.score, s.level, s.createdMs) as number;
+    statement.offerBest.run(player, id, s.score, s.level, s.createdMs);
+    return id;
+  };
+
   const addScores = db.transaction((scores: readonly NewScore[]) =>
     scores.map((s) => {
-      const id = statement.insertScore.get(s.name, s.score, s.level, s.createdMs) as number;
-      statement.offerBest.run(s.name, id, s.score, s.level, s.createdMs);
-      return id;
+      const player = foldName(s.name);
+      statement.nameAs.run(player, s.name);
+      return insert(s, player);
     }),
   );
 
+  const addClaimedScores = db.transaction((scores: readonly ClaimedScore[]) => {
+    const now = scores[0]?.createdMs ?? 0;
+    statement.dropOldTickets.run(now);
+    return scores.map((s): number | Refusal => {
+      const player = foldName(s.name);
+      const owner = statement.ownerOf.get(player) as string | null | undefined;
+      if (owner && owner !== s.keyHash) return 'nameTaken';
+      if (statement.useTicket.get(s.ticketId, s.ticketExpiresMs) === undefined) return 'ticketUsed';
+      statement.claim.get(player, s.keyHash, s.name);
+      return insert(s, player);
+    });
+  });
+
   const setHidden = db.transaction((id: number, hidden: boolean): boolean => {
-    const name = statement.setHidden.get(hidden ? 1 : 0, id) as string | undefined;
-    if (name === undefined) return false;
-    statement.dropBest.run(name);
-    statement.findBest.run(name);
+    const player = statement.setHidden.get(hidden ? 1 : 0, id) as string | undefined;
+    if (player === undefined) return false;
+    statement.dropBest.run(player);
+    statement.findBest.run(player);
     return true;
   });
 
@@ -152,6 +242,12 @@ export function openSqliteStore(dataDir: string): Store {
       const ids = addScores.immediate(scores);
       ownChanges += 1;
       return ids;
+    },
+    async addClaimedScores(scores) {
+      if (scores.length === 0) return [];
+      const results = addClaimedScores.immediate(scores);
+      ownChanges += 1;
+      return results;
     },
     async topScores(sinceMs, limit) {
       const rows = (

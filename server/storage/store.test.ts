@@ -36,7 +36,9 @@ function postgresBackend(url: string): Backend {
     async fresh() {
       const client = new pg.Client({ connectionString: url });
       await client.connect();
-      await client.query('DROP TABLE IF EXISTS scores, player_best, analytics, schema_version');
+      await client.query(
+        'DROP TABLE IF EXISTS scores, player_best, analytics, schema_version, players, used_tickets',
+      );
       await client.end();
     },
     open: () => openPostgresStore(url),
@@ -101,15 +103,15 @@ for (const [name, backend] of backends) {
     it("ranks each player's best, ties to the earlier submission, the best `limit` players", async () => {
       await store.addScores([score('Ana', 500), score('Bob', 700), score('Ana', 900), score('Cris', 700)]);
       await store.addScores([score('Dan', 900), score('ana', 800), score('Bob', 700)]);
+      // "ana" is Ana again, shown under the name submitted last.
       expect(await top(null)).toEqual([
-        ['Ana', 900],
+        ['ana', 900],
         ['Dan', 900],
-        ['ana', 800],
         ['Bob', 700],
         ['Cris', 700],
       ]);
       expect(await top(null, 2)).toEqual([
-        ['Ana', 900],
+        ['ana', 900],
         ['Dan', 900],
       ]);
       // Bob's first 700 is the one kept.
@@ -215,6 +217,59 @@ for (const [name, backend] of backends) {
       await store.close();
       store = await b.open();
       expect(await top(null)).toEqual([['Ana', 500]]);
+    });
+
+    describe('claimed scores', () => {
+      const KEY_A = 'a'.repeat(64);
+      const KEY_B = 'b'.repeat(64);
+      let tickets = 0;
+      const claimed = (name: string, points: number, keyHash = KEY_A, ticketId = `t${tickets++}`) => ({
+        ...score(name, points),
+        keyHash,
+        ticketId,
+        ticketExpiresMs: T0 + 48 * HOUR,
+      });
+
+      it('gives a name to the first key, refuses it to another, and keeps refused ones out', async () => {
+        expect(await store.addClaimedScores([claimed('Ana', 500)])).toEqual([expect.any(Number)]);
+        // The same player under another spelling, from another device, in the same commit as a good one.
+        const results = await store.addClaimedScores([
+          claimed('ANA', 900, KEY_B),
+          claimed('Bob', 600, KEY_B),
+          claimed('\u0410na', 700, KEY_A),
+        ]);
+        expect(results).toEqual(['nameTaken', expect.any(Number), expect.any(Number)]);
+        expect(await top(null)).toEqual([
+          ['\u0410na', 700],
+          ['Bob', 600],
+        ]);
+        expect((await store.listScores({ limit: 10 })).map((r) => r.name)).not.toContain('ANA');
+      });
+
+      it('takes a ticket once, across processes', async () => {
+        const other = await b.open();
+        others.push(other);
+        expect(await store.addClaimedScores([claimed('Ana', 500, KEY_A, 'once')])).toEqual([
+          expect.any(Number),
+        ]);
+        expect(await other.addClaimedScores([claimed('Ana', 600, KEY_A, 'once')])).toEqual(['ticketUsed']);
+        // A refusal for its name leaves the ticket unspent.
+        expect(await store.addClaimedScores([claimed('ana', 700, KEY_B, 'second')])).toEqual(['nameTaken']);
+        expect(await store.addClaimedScores([claimed('Cris', 700, KEY_B, 'second')])).toEqual([
+          expect.any(Number),
+        ]);
+        expect(await top(null)).toEqual([
+          ['Cris', 700],
+          ['Ana', 500],
+        ]);
+      });
+
+      it('lets the first key claim a name stored before keys were kept', async () => {
+        await store.addScores([score('Ana', 500)]);
+        expect(await store.addClaimedScores([claimed('ana', 400, KEY_B)])).toEqual([expect.any(Number)]);
+        expect(await store.addClaimedScores([claimed('Ana', 900, KEY_A)])).toEqual(['nameTaken']);
+        expect(await top(null)).toEqual([['ana', 500]]);
+      });
     });
 
     it('answers a ping', async () => {

@@ -9,6 +9,18 @@ export interface NewScore {
   createdMs: number;
 }
 
+/** A score from the game: it claims its name for the device and uses up its game ticket. */
+export interface ClaimedScore extends NewScore {
+  /** Hash of the device key; the first key to submit a name owns it. */
+  keyHash: string;
+  ticketId: string;
+  /** When the ticket would expire anyway: its record may be dropped after that. */
+  ticketExpiresMs: number;
+}
+
+/** Why a claimed score was not stored. */
+export type Refusal = 'nameTaken' | 'ticketUsed';
+
 export interface ScoreRow extends NewScore {
   id: number;
 }
@@ -34,8 +46,14 @@ export interface Store {
   /** Stores the scores in one transaction and returns their ids, in order, once they are durable. */
   addScores(scores: readonly NewScore[]): Promise<number[]>;
   /**
+   * The game's submissions, in one transaction: each is stored (its id) unless its name belongs to
+   * another device key or its ticket was used before (its refusal); a refused one changes nothing.
+   */
+  addClaimedScores(scores: readonly ClaimedScore[]): Promise<(number | Refusal)[]>;
+  /**
    * Each player's best visible score (ties: the earlier submission), for scores received at or
-   * after `sinceMs` (null: all time); the best `limit` players, ranked the same way.
+   * after `sinceMs` (null: all time); the best `limit` players, ranked the same way. A player is
+   * every name of one folded form, shown under the name its owner submitted last.
    */
   topScores(sinceMs: number | null, limit: number): Promise<ScoreRow[]>;
   /** Newest first; `name` narrows the list to one player. */

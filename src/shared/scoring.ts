@@ -79,3 +79,26 @@ export function maxScore(correct: number): number {
 
 /** Records the device's top list keeps. */
 export const TOP_LIST_SIZE = 10;
+
+/**
+ * The lowest score a game with `correct` correct answers can have: the easiest difficulty, no time
+ * bonus, and every correct answer as early in the game as it can be.
+ */
+export function minScore(correct: number): number {
+  if (!Number.isInteger(correct) || correct < 0 || correct > MAX_GAME_QUESTIONS) return 0;
+  let total = 0;
+  for (let c = 1; c <= correct; c++) {
+    total += answerPoints(c - 1, 0, 0);
+    if (isLevelThreshold(c)) total += levelBonus(c, 0);
+  }
+  return total;
+}
+
+/** Loading before the first question, then the suspense and the pause after each correct answer. */
+export const FIRST_QUESTION_MS = 1500;
+export const CORRECT_ANSWER_MS = 1000 + 800;
+
+/** The shortest time in which a game can reach `correct` correct answers. */
+export function minGameMs(correct: number): number {
+  return FIRST_QUESTION_MS + correct * CORRECT_ANSWER_MS;
+}
