@@ -25,6 +25,8 @@ export type AppEvent =
   /** A score went into the local top list. */
   | { type: 'recordSaved' }
   | { type: 'recordShared' }
+  /** The server refused the saved score: its name belongs to another player's device. */
+  | { type: 'nameTaken' }
   | { type: 'shareDone'; ok: boolean }
   | { type: 'loginCounted' }
   | { type: 'rateLinkUsed' }

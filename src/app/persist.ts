@@ -102,3 +102,4 @@ export function persistOn(shell: Shell): () => void {
     }
   });
 }
+

@@ -9,12 +9,13 @@ import { toggleCategory } from '../quiz/categories.ts';
 import { type Game, type GameInput, newGame, pendingStep, update } from '../quiz/game.ts';
 import type { Lifeline } from '../quiz/lifelines.ts';
 import { type AnswerNumber, isDifficulty } from '../quiz/types.ts';
-import { BOARD_ROWS, fetchTable, type Period, submitScore } from '../records/leaderboard.ts';
+import { BOARD_ROWS, fetchTable, fetchTicket, type Period, submitScore } from '../records/leaderboard.ts';
 import { shareTopScore } from '../records/share.ts';
 import { addRecord, NO_NAME, standing } from '../records/toplist.ts';
 import { config } from './config.ts';
 import type { AppEvent, Listener } from './events.ts';
 import { layerOf, recordOpen, sameLayer } from './layers.ts';
+import { deviceKey } from './deviceKey.ts';
 import { type AppState, firstRunState, type ScreenName } from './state.ts';
 
 export const FACEBOOK_PACKAGE = 'com.facebook.katana';
@@ -34,6 +35,8 @@ export class Shell {
   private gameNo = 0;
   private scheduledStep = 0;
   private tick: { timer: ReturnType<typeof setInterval>; game: number; countdown: number } | null = null;
+  /** The leaderboard's ticket for the game being played, once the server has given it. */
+  private ticket: { game: number; value: string } | null = null;
 
   /** Adds a listener; returns its remover. */
   listen(listener: Listener): () => void {
@@ -118,6 +121,14 @@ export class Shell {
     this.goto('gamescreen');
     this.gameNo += 1;
     this.scheduledStep = 0;
+    const no = this.gameNo;
+    // Without a ticket the score is still saved on the device; it just is not sent.
+    fetchTicket().then(
+      (value) => {
+        if (no === this.gameNo) this.ticket = { game: no, value };
+      },
+      () => {},
+    );
     const game = newGame({
       difficulty: settings.difficulty,
       timerOn: settings.timer,
@@ -132,7 +143,6 @@ export class Shell {
     this.schedule(game);
     if (!game.bankReady) {
       // The bank is still on its way: the loading panel stays until it is here.
-      const no = this.gameNo;
       loadBank().then(
         (arrived) => no === this.gameNo && this.send({ type: 'bankArrived', bank: arrived, now: Date.now() }),
         () => no === this.gameNo && this.send({ type: 'bankFailed' }),
@@ -198,8 +208,14 @@ export class Shell {
     const game = this.state.game;
     if (!game || !recordOpen(layerOf(this.state))) return null;
     this.send({ type: 'closeRecord' });
-    if (typedName !== '' && game.score >= MIN_SUBMITTED_SCORE)
-      submitScore(typedName, game.score, game.correct);
+    const ticket = this.ticket?.game === this.gameNo ? this.ticket.value : null;
+    if (typedName !== '' && game.score >= MIN_SUBMITTED_SCORE && ticket) {
+      // One submission per ticket: the server would refuse a second.
+      this.ticket = null;
+      submitScore(typedName, game.score, game.correct, ticket, deviceKey()).then((result) => {
+        if (result === 'nameTaken') this.emit({ type: 'nameTaken' });
+      });
+    }
     this.state.topList = addRecord(
       this.state.topList,
       typedName === '' ? NO_NAME : typedName,

@@ -1,6 +1,6 @@
 // The leaderboard server's three requests: two tables to fetch and a score to submit.
 import { config } from '../app/config.ts';
-import { getText } from '../platform/http.ts';
+import { getReply, getText } from '../platform/http.ts';
 import { percentEncode } from '../shared/scramble.ts';
 import { readJsonpReply } from './jsonp.ts';
 
@@ -43,10 +43,11 @@ let sequence = 0;
 function requestUrl(
   path: string,
   params: readonly (readonly [string, string])[],
+  after: readonly (readonly [string, string])[] = [],
 ): { url: string; callback: string } {
   sequence += 1;
   const callback = `zuzeruv_${Date.now().toString(36)}_${sequence}`;
-  const query = [...params, ['callback', callback] as const]
+  const query = [...params, ['callback', callback] as const, ...after]
     .map(([k, v]) => `${k}=${percentEncode(v)}`)
     .join('&');
   return { url: `${config.serverRoot}/${path}?${query}`, callback };
@@ -80,13 +81,48 @@ export async function fetchTable(period: Period): Promise<LeaderboardRow[]> {
   return readRows(readJsonpReply(body, callback));
 }
 
-/** Sends a score and forgets it: neither success nor failure reaches anyone. */
-export function submitScore(name: string, score: number, correct: number): void {
-  const { url } = requestUrl('newtop.php', [
-    ['get', 'addtop'],
-    ['nume', name],
-    ['scor', String(score)],
-    ['nivel', String(correct)],
-  ]);
-  getText(url, REQUEST_TIMEOUT_MS, MAX_REPLY_BYTES).catch(() => {});
+/** A game ticket from the server, asked for when a game starts; a submission needs one. */
+export async function fetchTicket(): Promise<string> {
+  const { url, callback } = requestUrl('newtop.php', [['get', 'bilet']]);
+  const body = await getText(url, REQUEST_TIMEOUT_MS, MAX_REPLY_BYTES);
+  const ticket = (readJsonpReply(body, callback) as { bilet?: unknown } | null)?.bilet;
+  if (typeof ticket !== 'string' || ticket === '') throw new Error('the reply holds no ticket');
+  return ticket;
+}
+
+/** What became of a submitted score: stored, refused because its name is another player's, or lost. */
+export type SubmitResult = 'ok' | 'nameTaken' | 'failed';
+
+/**
+ * Sends a score with its game's ticket and the device key, after the parameters the server has
+ * always read, in their order.
+ */
+export async function submitScore(
+  name: string,
+  score: number,
+  correct: number,
+  ticket: string,
+  deviceKey: string,
+): Promise<SubmitResult> {
+  const { url, callback } = requestUrl(
+    'newtop.php',
+    [
+      ['get', 'addtop'],
+      ['nume', name],
+      ['scor', String(score)],
+      ['nivel', String(correct)],
+    ],
+    [
+      ['bilet', ticket],
+      ['cheie', deviceKey],
+    ],
+  );
+  try {
+    const reply = await getReply(url, REQUEST_TIMEOUT_MS, MAX_REPLY_BYTES);
+    const answer = readJsonpReply(reply.text, callback) as { ok?: unknown; reason?: unknown } | null;
+    if (answer?.ok === true) return 'ok';
+    return answer?.reason === 'nameTaken' ? 'nameTaken' : 'failed';
+  } catch {
+    return 'failed';
+  }
 }

@@ -119,7 +119,7 @@ describe('a leaderboard reply that goes wrong', () => {
   it('never lets a failed submission reach the player', async () => {
     reply = () => Promise.reject(new TypeError('Failed to fetch'));
     const g = await boot();
-    g.endGame(900, 20);
+    await g.endGame(900, 20);
     ($('numeUtilizator') as HTMLInputElement).value = 'Ana';
     $('savetop').click();
     await vi.advanceTimersByTimeAsync(30_000);

@@ -12,8 +12,12 @@ beforeEach(() => {
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string) => {
+      const query = new URL(url).searchParams;
+      const callback = query.get('callback');
+      // Every game asks for its ticket when it starts.
+      if (query.get('get') === 'bilet') return new Response(`${callback}({"bilet":"t1"});`);
       requests.push(url);
-      return new Response('cb({"ok":true});');
+      return new Response(`${callback}({"ok":true});`);
     }),
   );
 });
@@ -25,7 +29,7 @@ afterEach(() => {
 
 /** Ends a game with this score and count and saves it from the record dialog under `name`. */
 async function saveGame(g: Awaited<ReturnType<typeof boot>>, scor: number, correct: number, name: string) {
-  g.endGame(scor, correct);
+  await g.endGame(scor, correct);
   ($('numeUtilizator') as HTMLInputElement).value = name;
   $('savetop').click();
 }
@@ -58,11 +62,50 @@ describe('saving a score', () => {
     },
   );
 
+  it('saves the score on the device and sends nothing when the game got no ticket', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        requests.push(url);
+        throw new TypeError('Failed to fetch');
+      }),
+    );
+    const g = await boot();
+    await saveGame(g, 900, 20, 'Ana');
+    expect(names(g)).toEqual(['Ana']);
+    expect(requests.filter((u) => u.includes('get=addtop'))).toEqual([]);
+  });
+
+  it("tells the player for 4 s when the server says the name is another player's", async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        const query = new URL(url).searchParams;
+        const callback = query.get('callback');
+        if (query.get('get') === 'bilet') return new Response(`${callback}({"bilet":"t1"});`);
+        return new Response(`${callback}({"ok":false,"error":"taken","reason":"nameTaken"});`, {
+          status: 409,
+        });
+      }),
+    );
+    const g = await boot();
+    await saveGame(g, 900, 20, 'Ana');
+    await vi.advanceTimersByTimeAsync(0);
+    expect($('confirmationMessageBox').hidden).toBe(false);
+    expect($('confirmationMessageBox').textContent).toContain(
+      'Numele ales este folosit deja de alt jucator in clasament.',
+    );
+    // Saved on the device all the same.
+    expect(names(g)).toEqual(['Ana']);
+    await vi.advanceTimersByTimeAsync(4500);
+    expect($('confirmationMessageBox').hidden).toBe(true);
+  });
+
   it('sends addtop, the name, the score and the count in that order, then the callback', async () => {
     const g = await boot();
     await saveGame(g, 640, 12, 'Tigru & Co');
     expect(requests[0]).toMatch(
-      /\/newtop\.php\?get=addtop&nume=Tigru%20%26%20Co&scor=640&nivel=12&callback=zuzeruv_[a-z0-9]+_\d+$/,
+      /\/newtop\.php\?get=addtop&nume=Tigru%20%26%20Co&scor=640&nivel=12&callback=zuzeruv_[a-z0-9]+_\d+&bilet=t1&cheie=[0-9a-f]{32}$/,
     );
   });
 
@@ -134,7 +177,7 @@ describe('sharing a score', () => {
         },
       };
     else delete (window as unknown as { plugins?: unknown }).plugins;
-    g.endGame(640, 12);
+    await g.endGame(640, 12);
     $('sharefinish').click();
     return { g, shared };
   }
@@ -179,14 +222,14 @@ describe('the record dialog', () => {
     [250, false, false],
   ])('with %i points and the Facebook app found: %s, offers sharing: %s', async (scor, facebook, offered) => {
     const g = await boot({ hasFacebook: facebook });
-    g.endGame(scor, 5);
+    await g.endGame(scor, 5);
     expect($('overlayClasament').hidden).toBe(false);
     expect($('sharefinish').hidden).toBe(!offered);
   });
 
   it('closes with "Inchide" without saving or sending anything', async () => {
     const g = await boot();
-    g.endGame(900, 20);
+    await g.endGame(900, 20);
     $('exitclose').click();
     expect(stored()).toBeNull();
     expect(requests).toEqual([]);

@@ -17,6 +17,7 @@ const LETTERS = ['A', 'B', 'C', 'D'] as const;
 
 const TIME_OUT_TEXT = 'Au exprirat cele 30 de secunde!';
 const EXHAUSTED = 'Epuizat! Raspunde la cat mai multe intrebari pentru a aduna puncte suplimentare!';
+const NAME_TAKEN_TEXT = 'Numele ales este folosit deja de alt jucator in clasament.';
 const BANK_MISSING_TEXT = 'Intrebarile nu au putut fi incarcate. Verifica conexiunea si incearca din nou.';
 
 /** Text size and its distance from the top of the button, by the longest of the four answers. */
@@ -122,6 +123,9 @@ export function mountGameScreen(shell: Shell): void {
         break;
       case 'bankMissing':
         showMessage('fail', BANK_MISSING_TEXT, 4000);
+        break;
+      case 'nameTaken':
+        showMessage('fail', NAME_TAKEN_TEXT, 4000);
         break;
     }
     const game = shell.state.game;

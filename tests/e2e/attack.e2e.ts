@@ -119,7 +119,10 @@ async function counters(cdp: CDPSession, page: Page) {
 }
 
 describe('endurance', () => {
-  it('plays 500 random games in one page without growing its timers, listeners or heap', async () => {
+  // About 80 s on a quiet machine: the limit leaves room for a busy one.
+  it('plays 500 random games in one page without growing its timers, listeners or heap', {
+    timeout: 300_000,
+  }, async () => {
     const { page, context, console: lines, errors } = await openGame();
     await page.clock.install();
     await context.addInitScript(COUNT_TIMERS);

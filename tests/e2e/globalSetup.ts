@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { TEST_TICKET_SECRET } from '../../server/testSupport.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -41,6 +42,8 @@ export default async function setup(project: TestProject) {
       ZUZERUV_LOG_LEVEL: 'warn',
       // The browser tests save many scores from one address.
       ZUZERUV_RATE_LIMIT_MAX: '100000',
+      // Lets a test hand the game a ticket as old as the game it plays under a fake clock.
+      ZUZERUV_TICKET_SECRET: TEST_TICKET_SECRET,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -1,6 +1,8 @@
 // Playing the game in the browser under a fake clock: a bank of our own, taps, and the console line
 // that names each question's correct answer.
 import type { Page } from 'playwright-core';
+import { TEST_TICKET_SECRET } from '../../server/testSupport.ts';
+import { issueTicket } from '../../server/tickets.ts';
 import type { Question } from '../../src/quiz/types.ts';
 import { question } from '../unit/fixtures.ts';
 
@@ -69,4 +71,19 @@ export async function playGame(
     if (await page.locator('#levelpanelduring').isVisible()) await page.click('#continuaduring');
   }
   for (let i = 0; i < wrong; i++) await answer(page, wrongOf(correctAnswer(lines)), false);
+}
+
+/**
+ * Hands the game tickets issued an hour ago, signed as the test server signs them: under a fake
+ * clock a game is played in a moment, and the server would find its ticket too young.
+ */
+export async function useOldTickets(page: Page): Promise<void> {
+  await page.route('**/newtop.php?get=bilet*', (route) => {
+    const callback = new URL(route.request().url()).searchParams.get('callback') ?? '';
+    const bilet = issueTicket(TEST_TICKET_SECRET, Date.now() - 3600_000);
+    return route.fulfill({
+      contentType: 'application/javascript; charset=utf-8',
+      body: `${callback}(${JSON.stringify({ bilet })});`,
+    });
+  });
 }

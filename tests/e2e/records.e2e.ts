@@ -196,8 +196,12 @@ describe('saving a record', () => {
     const { page, console: lines, context } = await start();
     const submitted: string[] = [];
     await page.route('**/newtop.php?*', (route) => {
-      submitted.push(route.request().url());
-      return route.fulfill({ body: 'x({"ok":true});' });
+      const url = new URL(route.request().url());
+      const callback = url.searchParams.get('callback');
+      if (url.searchParams.get('get') === 'bilet')
+        return route.fulfill({ body: `${callback}({"bilet":"t1"});` });
+      submitted.push(url.href);
+      return route.fulfill({ body: `${callback}({"ok":true});` });
     });
     await playToRecord(page, lines, 10);
     expect(await shown(page, 'sharefinish')).toBe(false);
@@ -211,6 +215,8 @@ describe('saving a record', () => {
     expect(scor).toBeGreaterThanOrEqual(400);
     expect(submitted).toHaveLength(1);
     expect(submitted[0]).toContain(`get=addtop&nume=Tigru%20de%20Car&scor=${scor}&nivel=10&callback=`);
+    // The game's ticket and the device's key come after the parameters the server always read.
+    expect(submitted[0]).toMatch(/&callback=zuzeruv_\w+&bilet=t1&cheie=[0-9a-f]{32}$/);
     await page.click('#exitfail');
     await page.click('#goToClasament');
     expect(await tableText(page)).toMatch(new RegExp(`Tigru de Car[\\s\\S]*${scor}[\\s\\S]*10 intrebari`));

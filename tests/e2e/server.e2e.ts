@@ -3,12 +3,13 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SCRAMBLE_ALPHABET, encodeStr } from '../../src/shared/scramble.ts';
 import { baseUrl, loaded, openGame, screenshot } from './game.ts';
-import { answer, correctAnswer, playGame, shown, wrongOf } from './play.ts';
+import { answer, correctAnswer, playGame, shown, useOldTickets, wrongOf } from './play.ts';
 
 describe('the game with its server', () => {
   it('sends a named score of 400 or more and reads it back in the 24h and all-time tables', async () => {
     const { page, console: lines, context, errors } = await openGame({ store: { setariDificultate: '4' } });
     await page.clock.install();
+    await useOldTickets(page);
     await loaded(page);
     await page.clock.runFor(1000);
     await page.click('#goToPreStart');
@@ -18,7 +19,7 @@ describe('the game with its server', () => {
     expect(await shown(page, 'overlayClasament')).toBe(true);
     const name = `Tigru ${Date.now() % 10000}`;
     await page.fill('#numeUtilizator', name);
-    const submitted = page.waitForResponse((r) => r.url().includes('/newtop.php?'));
+    const submitted = page.waitForResponse((r) => r.url().includes('/newtop.php?get=addtop'));
     await page.click('#savetop');
     const response = await submitted;
     // The game forgets the reply, so the browser may drop its body: the tables below show the score.
@@ -40,6 +41,28 @@ describe('the game with its server', () => {
     }
     await screenshot(page, 'server-leaderboard');
     expect(errors).toEqual([]);
+
+    // Another device's player under a look-alike of the name is told it is taken.
+    const other = await openGame({ store: { setariDificultate: '4' } });
+    await other.page.clock.install();
+    await useOldTickets(other.page);
+    await loaded(other.page);
+    await other.page.clock.runFor(1000);
+    await other.page.click('#goToPreStart');
+    await other.page.click('#goToGame');
+    await other.page.clock.runFor(1500);
+    await playGame(other.page, other.console, 10);
+    await other.page.fill('#numeUtilizator', name.toUpperCase());
+    const refused = other.page.waitForResponse((r) => r.url().includes('/newtop.php?get=addtop'));
+    await other.page.click('#savetop');
+    expect((await refused).status()).toBe(409);
+    const notice = other.page.locator('#confirmationMessageBox');
+    await notice.waitFor({ state: 'visible' });
+    expect(await notice.innerText()).toContain('Numele ales este folosit deja de alt jucator in clasament.');
+    await screenshot(other.page, 'server-name-taken');
+    await other.page.clock.runFor(4000 + 500);
+    expect(await notice.isVisible()).toBe(false);
+    await other.context.close();
     await context.close();
   });
 

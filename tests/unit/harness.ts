@@ -119,8 +119,10 @@ export async function boot(options: BootOptions = {}) {
     /** What lies over the screen on view. */
     layer: () => layerOf(state),
     /** Puts the game screen on a game lost with this score, the record dialog over it when `record`. */
-    endGame: (score: number, correct: number, record = true) => {
-      shell.goto('gamescreen');
+    endGame: async (score: number, correct: number, record = true) => {
+      // A game started as the player starts one, for its leaderboard ticket.
+      shell.startGame();
+      await vi.advanceTimersByTimeAsync(0);
       const game = newGame({
         difficulty: 1,
         timerOn: true,
@@ -132,6 +134,7 @@ export async function boot(options: BootOptions = {}) {
       });
       state.game = { ...game, phase: { name: 'lost', record }, score, correct, lives: -1 };
       shell.emit({ type: 'layerChanged' });
+      await vi.advanceTimersByTimeAsync(0);
     },
   };
 }
