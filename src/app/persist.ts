@@ -102,4 +102,3 @@ export function persistOn(shell: Shell): () => void {
     }
   });
 }
-

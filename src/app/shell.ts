@@ -13,9 +13,9 @@ import { BOARD_ROWS, fetchTable, fetchTicket, type Period, submitScore } from '.
 import { shareTopScore } from '../records/share.ts';
 import { addRecord, NO_NAME, standing } from '../records/toplist.ts';
 import { config } from './config.ts';
+import { deviceKey } from './deviceKey.ts';
 import type { AppEvent, Listener } from './events.ts';
 import { layerOf, recordOpen, sameLayer } from './layers.ts';
-import { deviceKey } from './deviceKey.ts';
 import { type AppState, firstRunState, type ScreenName } from './state.ts';
 
 export const FACEBOOK_PACKAGE = 'com.facebook.katana';
