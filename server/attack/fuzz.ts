@@ -8,7 +8,7 @@ import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SCRAMBLE_ALPHABET } from '../../src/shared/scramble.ts';
 import { openSqliteStore } from '../storage/sqlite.ts';
-import { tempDir } from '../testSupport.ts';
+import { TEST_TICKET_SECRET, tempDir } from '../testSupport.ts';
 import { type Case, makeCase, Rng, type Submitted } from './fuzzCases.ts';
 import { type RawReply, rawRequest } from './rawHttp.ts';
 import { errorLines, startServer } from './serverProcess.ts';
@@ -234,6 +234,7 @@ async function main(): Promise<number> {
       ZUZERUV_RATE_LIMIT_MAX: '1000000000',
       ZUZERUV_ANALYTICS_RATE_LIMIT_MAX: '1000000000',
       ZUZERUV_LOG_LEVEL: 'warn',
+      ZUZERUV_TICKET_SECRET: TEST_TICKET_SECRET,
       ZUZERUV_PUBLIC_URL: '',
       // In the process's environment only: /proc/self/environ must never be served either.
       ATTACK_CANARY: envCanary,

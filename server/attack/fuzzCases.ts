@@ -1,8 +1,9 @@
 // The requests of the fuzz run: each one drawn from a seeded generator, so that a run that finds
 // something can be repeated exactly. Most are hostile; a share of them are valid submissions, so
 // that the database holds rows to check afterwards.
-import { MAX_GAME_QUESTIONS, maxScore } from '../../src/shared/scoring.ts';
+import { MAX_GAME_QUESTIONS, maxScore, minScore } from '../../src/shared/scoring.ts';
 import { encodeStr, percentEncode } from '../../src/shared/scramble.ts';
+import { TEST_DEVICE_KEY, testTicket } from '../testSupport.ts';
 import { buildRequest } from './rawHttp.ts';
 
 /** mulberry32: small, fast and good enough to pick cases. */
@@ -211,8 +212,8 @@ function validSubmission(rng: Rng, serial: number): Submitted {
   const extra = Array.from({ length: rng.int(room + 1) }, () => rng.pick(NAME_CHARS)).join('');
   const name = `${[...extra].slice(0, room).join('')}~${tag}`;
   const level = rng.chance(0.1) ? rng.pick([0, MAX_GAME_QUESTIONS]) : rng.int(60);
-  const bound = maxScore(level);
-  const score = rng.chance(0.1) ? bound : rng.int(bound + 1);
+  const [least, most] = [minScore(level), maxScore(level)];
+  const score = rng.chance(0.1) ? rng.pick([least, most]) : least + rng.int(most - least + 1);
   return { name, score, level };
 }
 
@@ -316,6 +317,9 @@ function submissionParams(s: { name: string; score: string; level: string }, cal
     ['scor', s.score],
     ['nivel', s.level],
     ['callback', callback],
+    // A fresh ticket of an hour ago and the one device key of the run.
+    ['bilet', testTicket(Date.now() - 3600_000)],
+    ['cheie', TEST_DEVICE_KEY],
   ];
 }
 
