@@ -3,10 +3,15 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CATEGORY_TABLE } from '../../src/quiz/catalogue.ts';
-import { buildBank, checkBank, readSources } from './bank.ts';
+import { buildBank, checkBank, readSources, type SourceQuestion } from './bank.ts';
+import { describePair, findPairs, parseReviewed, REVIEWED_FILE, unreviewed } from './sameness.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const file = process.argv[2];
+const args = process.argv.slice(2);
+// --pairs [slug ...]: only lists the pairs that the gate finds, of those categories (or all).
+const pairsOnly = args[0] === '--pairs';
+const file = pairsOnly ? undefined : args[0];
+let sourceQuestions: SourceQuestion[] = [];
 let report: ReturnType<typeof checkBank>;
 let sourceProblems: { where: string; message: string }[] = [];
 if (file) {
@@ -21,10 +26,37 @@ if (file) {
 } else {
   const sources = readSources(join(root, 'data', 'questions'));
   sourceProblems = sources.problems;
+  sourceQuestions = sources.questions;
   report = checkBank(
     buildBank(sources.questions),
     sources.questions.map((q) => q.where),
   );
+}
+
+// Questions a player should not meet in one game, unless an editor has let the pair stand.
+const pairProblems: { where: string; message: string }[] = [];
+if (sourceQuestions.length > 0) {
+  let reviewedText = '';
+  try {
+    reviewedText = readFileSync(join(root, 'data', 'questions', REVIEWED_FILE), 'utf8');
+  } catch {
+    // No pair reviewed yet.
+  }
+  const { reviewed, problems } = parseReviewed(reviewedText);
+  const { open, stale } = unreviewed(findPairs(sourceQuestions), reviewed);
+  if (pairsOnly) {
+    const slugs = args.slice(1);
+    const mine = open.filter(
+      (p) => slugs.length === 0 || slugs.some((s) => p.a.where.startsWith(`${s}/`) || p.b.where.startsWith(`${s}/`)),
+    );
+    for (const p of mine) console.log(describePair(p));
+    console.log(`${mine.length} pair(s)`);
+    process.exit(0);
+  }
+  for (const message of problems) pairProblems.push({ where: REVIEWED_FILE, message });
+  for (const p of open) pairProblems.push({ where: p.a.where, message: describePair(p) });
+  for (const r of stale)
+    pairProblems.push({ where: REVIEWED_FILE, message: `lists a pair that is no longer found: ${r.a} ~ ${r.b}` });
 }
 
 console.log('categorie          total   g1   g2   g3    A/B/C/D');
@@ -40,7 +72,7 @@ for (const c of CATEGORY_TABLE) {
 }
 console.log(`${'in total'.padEnd(16)} ${String(total).padStart(7)}`);
 for (const w of report.warnings) console.log(`warning: ${w.where}: ${w.message}`);
-const errors = [...sourceProblems, ...report.errors];
+const errors = [...sourceProblems, ...report.errors, ...pairProblems];
 for (const e of errors) console.error(`error: ${e.where}: ${e.message}`);
 if (errors.length) {
   console.error(`${errors.length} error(s): the bank does not pass`);
