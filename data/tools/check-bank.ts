@@ -4,13 +4,15 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CATEGORY_TABLE } from '../../src/quiz/catalogue.ts';
 import { buildBank, checkBank, readSources, type SourceQuestion } from './bank.ts';
+import { bankReport, parseKeywords } from './report.ts';
 import { describePair, findPairs, parseReviewed, REVIEWED_FILE, unreviewed } from './sameness.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const args = process.argv.slice(2);
 // --pairs [slug ...]: only lists the pairs that the gate finds, of those categories (or all).
 const pairsOnly = args[0] === '--pairs';
-const file = pairsOnly ? undefined : args[0];
+// --report: the bank's figures for an editor.
+const file = pairsOnly || args[0] === '--report' ? undefined : args[0];
 let sourceQuestions: SourceQuestion[] = [];
 let report: ReturnType<typeof checkBank>;
 let sourceProblems: { where: string; message: string }[] = [];
@@ -44,10 +46,18 @@ if (sourceQuestions.length > 0) {
   }
   const { reviewed, problems } = parseReviewed(reviewedText);
   const { open, stale } = unreviewed(findPairs(sourceQuestions), reviewed);
+  if (args[0] === '--report') {
+    const keywords = parseKeywords(readFileSync(join(root, 'data', 'tools', 'romania-words.txt'), 'utf8'));
+    console.log(bankReport(sourceQuestions, keywords, reviewed.length));
+    console.log(`pairs found and not reviewed: ${open.length}`);
+    process.exit(0);
+  }
   if (pairsOnly) {
     const slugs = args.slice(1);
     const mine = open.filter(
-      (p) => slugs.length === 0 || slugs.some((s) => p.a.where.startsWith(`${s}/`) || p.b.where.startsWith(`${s}/`)),
+      (p) =>
+        slugs.length === 0 ||
+        slugs.some((s) => p.a.where.startsWith(`${s}/`) || p.b.where.startsWith(`${s}/`)),
     );
     for (const p of mine) console.log(describePair(p));
     console.log(`${mine.length} pair(s)`);
@@ -56,7 +66,10 @@ if (sourceQuestions.length > 0) {
   for (const message of problems) pairProblems.push({ where: REVIEWED_FILE, message });
   for (const p of open) pairProblems.push({ where: p.a.where, message: describePair(p) });
   for (const r of stale)
-    pairProblems.push({ where: REVIEWED_FILE, message: `lists a pair that is no longer found: ${r.a} ~ ${r.b}` });
+    pairProblems.push({
+      where: REVIEWED_FILE,
+      message: `lists a pair that is no longer found: ${r.a} ~ ${r.b}`,
+    });
 }
 
 console.log('categorie          total   g1   g2   g3    A/B/C/D');

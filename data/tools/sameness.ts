@@ -52,7 +52,7 @@ function specific(answer: readonly string[], df: ReadonlyMap<string, number>): b
   const content = answer.filter((w) => !STOP.has(w) && !/^\d+$/.test(w));
   if (content.length === 0) return false;
   // Rare as a word in the bank: a name, not an everyday word.
-  return content.every((w) => w.length >= 4 && (df.get(w) ?? 0) <= 12);
+  return content.join('').length >= 4 && content.every((w) => (df.get(w) ?? 0) <= 12);
 }
 
 export const pairKey = (a: string, b: string): string => [a, b].sort().join(' ~ ');
@@ -122,7 +122,12 @@ export function findPairs(questions: readonly SourceQuestion[]): Pair[] {
       );
       const mutual = containsPhrase(texts[j] ?? [], answers[i] ?? []) && specific(answers[i] ?? [], df);
       if (common.length === 0 && !mutual) continue;
-      add('gives away', i, j, `${questions[j]?.correct}${common.length ? ` (${common.join(', ')})` : ' (each names the other)'}`);
+      add(
+        'gives away',
+        i,
+        j,
+        `${questions[j]?.correct}${common.length ? ` (${common.join(', ')})` : ' (each names the other)'}`,
+      );
     }
   });
   return pairs;
@@ -144,7 +149,8 @@ export function parseReviewed(text: string): { reviewed: Reviewed[]; problems: s
   text.split(/\r?\n/).forEach((line, i) => {
     if (line.trim() === '' || line.startsWith('#')) return;
     const [a, b, why] = line.split('\t');
-    if (!a || !b || !why?.trim()) problems.push(`${REVIEWED_FILE}:${i + 1}: expected question, question, why`);
+    if (!a || !b || !why?.trim())
+      problems.push(`${REVIEWED_FILE}:${i + 1}: expected question, question, why`);
     else reviewed.push({ a, b, why });
   });
   return { reviewed, problems };
