@@ -75,7 +75,7 @@ describe('the scores command', () => {
 describe('the analytics command', () => {
   it('prints the counts per day and name', async () => {
     expect(await run('analytics')).toBe('no analytics reports stored');
-    await store.addAnalytics('2025-03-05', new Map([['view:Meniu', 12]]));
+    await store.addAnalytics([{ day: '2025-03-05', name: 'view:Meniu', count: 12 }]);
     expect((await run('analytics')).split('\n')).toEqual([
       'day         count  name',
       '2025-03-05  12     view:Meniu',

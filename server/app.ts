@@ -22,6 +22,7 @@ export interface AppOptions {
   scrambleAlphabet: string;
   submitRateLimit: RateLimit;
   analyticsRateLimit: RateLimit;
+  analyticsFlushMs?: number;
   trustProxy?: TrustProxy;
   publicUrl?: string | undefined;
   /** Milliseconds since the epoch; tests move it. */
@@ -107,7 +108,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Addresses live only in this in-memory table, for the length of a window.
   app.register(rateLimit, { global: false });
   app.register(leaderboardRoutes, { tables, submissions, now, submitRateLimit: options.submitRateLimit });
-  app.register(analyticsRoutes, { store: options.store, now, rateLimit: options.analyticsRateLimit });
+  app.register(analyticsRoutes, {
+    store: options.store,
+    now,
+    rateLimit: options.analyticsRateLimit,
+    flushMs: options.analyticsFlushMs,
+  });
   app.register(healthRoutes, { store: options.store });
   app.register(siteRoutes, {
     distDir: options.distDir,

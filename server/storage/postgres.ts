@@ -80,7 +80,7 @@ const SQL = {
     SELECT name, id, score, level, created_ms FROM scores WHERE name = $1 AND NOT hidden
     ORDER BY score DESC, created_ms, id LIMIT 1`,
   addAnalytics: `
-    INSERT INTO analytics AS a (day, name, count) SELECT $1, * FROM unnest($2::text[], $3::bigint[])
+    INSERT INTO analytics AS a (day, name, count) SELECT * FROM unnest($1::text[], $2::text[], $3::bigint[])
     ON CONFLICT (day, name) DO UPDATE SET count = a.count + excluded.count`,
   analyticsCounts: 'SELECT day, name, count FROM analytics ORDER BY day, name',
   // Delivered to every listening process when the transaction commits.
@@ -258,9 +258,21 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
       ownChanges += 1;
       return found;
     },
-    async addAnalytics(day, counts) {
-      if (counts.size === 0) return;
-      await pool.query(SQL.addAnalytics, [day, [...counts.keys()], [...counts.values()]]);
+    async addAnalytics(counts) {
+      if (counts.length === 0) return;
+      // One statement may not update a row twice: the same day and name are summed first.
+      const summed = new Map<string, AnalyticsCount>();
+      for (const c of counts) {
+        const key = JSON.stringify([c.day, c.name]);
+        const seen = summed.get(key);
+        summed.set(key, seen ? { ...seen, count: seen.count + c.count } : c);
+      }
+      const rows = [...summed.values()];
+      await pool.query(SQL.addAnalytics, [
+        rows.map((c) => c.day),
+        rows.map((c) => c.name),
+        rows.map((c) => c.count),
+      ]);
     },
     async analyticsCounts() {
       const result = await pool.query<{ day: string; name: string; count: string }>(SQL.analyticsCounts);

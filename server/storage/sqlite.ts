@@ -140,8 +140,8 @@ export function openSqliteStore(dataDir: string): Store {
     return true;
   });
 
-  const addAnalytics = db.transaction((day: string, counts: ReadonlyMap<string, number>) => {
-    for (const [name, count] of counts) statement.addAnalytics.run(day, name, count);
+  const addAnalytics = db.transaction((counts: readonly AnalyticsCount[]) => {
+    for (const c of counts) statement.addAnalytics.run(c.day, c.name, c.count);
   });
 
   // better-sqlite3 is synchronous; the async functions turn its throws into rejections.
@@ -170,8 +170,8 @@ export function openSqliteStore(dataDir: string): Store {
       ownChanges += 1;
       return found;
     },
-    async addAnalytics(day, counts) {
-      addAnalytics.immediate(day, counts);
+    async addAnalytics(counts) {
+      if (counts.length > 0) addAnalytics.immediate(counts);
     },
     async analyticsCounts() {
       return statement.analyticsCounts.all() as AnalyticsCount[];

@@ -180,15 +180,14 @@ for (const [name, backend] of backends) {
     });
 
     it('adds analytics counts to the day totals', async () => {
-      await store.addAnalytics(
-        '2025-03-05',
-        new Map([
-          ['view:Meniu', 2],
-          ['event:Game/Start new game', 1],
-        ]),
-      );
-      await store.addAnalytics('2025-03-05', new Map([['view:Meniu', 3]]));
-      await store.addAnalytics('2025-03-06', new Map([['view:Meniu', 1]]));
+      const menu = (day: string, count: number) => ({ day, name: 'view:Meniu', count });
+      await store.addAnalytics([
+        menu('2025-03-05', 2),
+        { day: '2025-03-05', name: 'event:Game/Start new game', count: 1 },
+      ]);
+      // Several days in one write, and the same name twice.
+      await store.addAnalytics([menu('2025-03-05', 1), menu('2025-03-06', 1), menu('2025-03-05', 2)]);
+      await store.addAnalytics([]);
       expect(await store.analyticsCounts()).toEqual([
         { day: '2025-03-05', name: 'event:Game/Start new game', count: 1 },
         { day: '2025-03-05', name: 'view:Meniu', count: 5 },

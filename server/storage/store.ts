@@ -42,8 +42,8 @@ export interface Store {
   listScores(options: { limit: number; name?: string }): Promise<StoredScore[]>;
   /** False when there is no score with this id. */
   setHidden(id: number, hidden: boolean): Promise<boolean>;
-  /** Adds each count to the day's total for its name. */
-  addAnalytics(day: string, counts: ReadonlyMap<string, number>): Promise<void>;
+  /** Adds each count to its day's total for its name, all in one transaction. */
+  addAnalytics(counts: readonly AnalyticsCount[]): Promise<void>;
   analyticsCounts(): Promise<AnalyticsCount[]>;
   /** Resolves when the database answers. */
   ping(): Promise<void>;
