@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { eventKey, REPORT_KEYS, viewKey } from '../../src/shared/reportNames.ts';
 import { AnalyticsTally } from '../analyticsTally.ts';
 import type { RateLimit } from '../config.ts';
+import { storageFault } from '../storage/health.ts';
 import type { Store } from '../storage/store.ts';
 
 export interface AnalyticsOptions {
@@ -64,9 +65,11 @@ export function countReports(reports: readonly Report[]): Map<string, number> {
 }
 
 export const analyticsRoutes: FastifyPluginAsync<AnalyticsOptions> = async (app, options) => {
-  const tally = new AnalyticsTally(options.store, options.flushMs ?? DEFAULT_FLUSH_MS, (error) =>
-    app.log.error({ err: error }, 'analytics counts not written; kept for the next try'),
-  );
+  const tally = new AnalyticsTally(options.store, options.flushMs ?? DEFAULT_FLUSH_MS, (error) => {
+    // A gone or damaged store is logged once, when it is noticed.
+    if (storageFault(error) === undefined)
+      app.log.error({ err: error }, 'analytics counts not written; kept for the next try');
+  });
   tally.start();
   // Runs before the store closes: a clean stop loses nothing counted.
   app.addHook('onClose', () => tally.close());

@@ -3,6 +3,7 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import type { RateLimit } from '../config.ts';
 import { jsonpError, readCallback, safeJson, sendJsonp, sendPlainError } from '../http/jsonp.ts';
 import { BROKEN_ENCODING, isMalformed, type Query, single } from '../http/query.ts';
+import { storageFault } from '../storage/health.ts';
 import { readSubmission } from '../submission.ts';
 import type { SubmissionQueue } from '../submissionQueue.ts';
 import type { Period, TopTables } from '../topTables.ts';
@@ -45,12 +46,20 @@ const unavailable = (reason: unknown): never => {
 /** Refusals from hooks (the rate limit) and failures answer in the request's own form too. */
 function jsonpErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ScoresUnavailable) {
-    request.log.error({ err: error.reason, route: request.routeOptions.url }, 'the scores cannot be reached');
+    // Gone or damaged: the store has logged it once, and trying again will not help.
+    const fault = storageFault(error.reason);
+    if (fault === undefined) {
+      request.log.error(
+        { err: error.reason, route: request.routeOptions.url },
+        'the scores cannot be reached',
+      );
+      void reply.header('retry-after', '5');
+    }
+    const message = fault?.publicMessage ?? UNAVAILABLE;
     const callback = readCallback(request.query as Query);
-    void reply.header('retry-after', '5');
     return callback.ok
-      ? sendJsonp(reply, 503, callback.name, jsonpError(UNAVAILABLE))
-      : sendPlainError(reply, 503, UNAVAILABLE);
+      ? sendJsonp(reply, 503, callback.name, jsonpError(message))
+      : sendPlainError(reply, 503, message);
   }
   const known = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;
   const status = known ? (error.statusCode as number) : 500;

@@ -1,11 +1,15 @@
 // The shared store: one PostgreSQL database for several server processes behind a load balancer.
 import pg from 'pg';
+import { HEALTHY, HealthTracker, StorageDamaged, StorageFault, StorageGone } from './health.ts';
 import type { AnalyticsCount, NewScore, ScoreRow, Store, StoredScore } from './store.ts';
 
 const CHANGES_CHANNEL = 'zuzeruv_scores';
 /** Any constant: it names the lock that lets one starting process migrate at a time. */
 const MIGRATION_LOCK = 727_001;
 const RELISTEN_DELAY_MS = 1000;
+
+export const PG_DUMP_HINT =
+  'a PostgreSQL database is backed up with pg_dump while the server runs: pg_dump --format=custom --file=zuzeruv.dump "$ZUZERUV_DATABASE_URL" (restore with pg_restore --clean --if-exists --dbname="$ZUZERUV_DATABASE_URL" zuzeruv.dump)';
 
 /** Each entry moves the schema one version up; applied in order, never edited once shipped. */
 const MIGRATIONS: readonly string[] = [
@@ -86,6 +90,15 @@ const SQL = {
   // Delivered to every listening process when the transaction commits.
   notifyChange: `SELECT pg_notify('${CHANGES_CHANNEL}', '')`,
 } as const;
+
+/** PostgreSQL's codes for a database that is not there any more, or whose data is damaged. */
+function faultOf(error: unknown): StorageFault | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === '42P01') return new StorageGone("the scores' tables are missing");
+  if (code === '3D000') return new StorageGone('the database does not exist');
+  if (code === 'XX001' || code === 'XX002') return new StorageDamaged(`the database is damaged (${code})`);
+  return undefined;
+}
 
 interface Row {
   id: string;
@@ -208,53 +221,71 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
   }
   // Our own writes count at once, before their notice comes back.
   let ownChanges = 0;
+  const tracker = new HealthTracker();
+  /** Runs `work`, turning the database's word that it is gone or damaged into a fault. */
+  const guard = async <T>(work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } catch (error) {
+      const fault = faultOf(error);
+      if (fault === undefined) throw error;
+      tracker.set(fault.health);
+      throw fault;
+    }
+  };
 
   return {
     kind: 'postgres',
     async addScores(scores: readonly NewScore[]) {
       if (scores.length === 0) return [];
-      const ids = await inTransaction(pool, async (client) => {
-        const added: number[] = [];
-        for (const s of scores) {
-          const result = await client.query<{ id: string }>(SQL.addScore, [
-            s.name,
-            s.score,
-            s.level,
-            s.createdMs,
-          ]);
-          added.push(Number(result.rows[0]?.id));
-        }
-        await client.query(SQL.notifyChange);
-        return added;
-      });
+      const ids = await guard(() =>
+        inTransaction(pool, async (client) => {
+          const added: number[] = [];
+          for (const s of scores) {
+            const result = await client.query<{ id: string }>(SQL.addScore, [
+              s.name,
+              s.score,
+              s.level,
+              s.createdMs,
+            ]);
+            added.push(Number(result.rows[0]?.id));
+          }
+          await client.query(SQL.notifyChange);
+          return added;
+        }),
+      );
       ownChanges += 1;
       return ids;
     },
     async topScores(sinceMs, limit) {
-      const result =
+      const result = await guard(() =>
         sinceMs === null
-          ? await pool.query<Row>(SQL.topAllTime, [limit])
-          : await pool.query<Row>(SQL.topSince, [sinceMs, limit]);
+          ? pool.query<Row>(SQL.topAllTime, [limit])
+          : pool.query<Row>(SQL.topSince, [sinceMs, limit]),
+      );
       return result.rows.map(toScoreRow);
     },
     async listScores({ limit, name }) {
-      const result =
+      const result = await guard(() =>
         name === undefined
-          ? await pool.query<Row & { hidden: boolean }>(SQL.listAll, [limit])
-          : await pool.query<Row & { hidden: boolean }>(SQL.listByName, [name, limit]);
+          ? pool.query<Row & { hidden: boolean }>(SQL.listAll, [limit])
+          : pool.query<Row & { hidden: boolean }>(SQL.listByName, [name, limit]),
+      );
       return result.rows.map((row): StoredScore => ({ ...toScoreRow(row), hidden: row.hidden }));
     },
     async setHidden(id, hidden) {
-      const found = await inTransaction(pool, async (client) => {
-        await client.query(SQL.lockBest);
-        const updated = await client.query<{ name: string }>(SQL.setHidden, [id, hidden]);
-        const name = updated.rows[0]?.name;
-        if (name === undefined) return false;
-        await client.query(SQL.dropBest, [name]);
-        await client.query(SQL.findBest, [name]);
-        await client.query(SQL.notifyChange);
-        return true;
-      });
+      const found = await guard(() =>
+        inTransaction(pool, async (client) => {
+          await client.query(SQL.lockBest);
+          const updated = await client.query<{ name: string }>(SQL.setHidden, [id, hidden]);
+          const name = updated.rows[0]?.name;
+          if (name === undefined) return false;
+          await client.query(SQL.dropBest, [name]);
+          await client.query(SQL.findBest, [name]);
+          await client.query(SQL.notifyChange);
+          return true;
+        }),
+      );
       ownChanges += 1;
       return found;
     },
@@ -268,18 +299,37 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
         summed.set(key, seen ? { ...seen, count: seen.count + c.count } : c);
       }
       const rows = [...summed.values()];
-      await pool.query(SQL.addAnalytics, [
-        rows.map((c) => c.day),
-        rows.map((c) => c.name),
-        rows.map((c) => c.count),
-      ]);
+      await guard(() =>
+        pool.query(SQL.addAnalytics, [
+          rows.map((c) => c.day),
+          rows.map((c) => c.name),
+          rows.map((c) => c.count),
+        ]),
+      );
     },
     async analyticsCounts() {
-      const result = await pool.query<{ day: string; name: string; count: string }>(SQL.analyticsCounts);
+      const result = await guard(() =>
+        pool.query<{ day: string; name: string; count: string }>(SQL.analyticsCounts),
+      );
       return result.rows.map((row): AnalyticsCount => ({ ...row, count: Number(row.count) }));
     },
-    async ping() {
-      await pool.query('SELECT 1');
+    async health() {
+      try {
+        await guard(async () => {
+          await pool.query('SELECT 1 FROM scores LIMIT 1');
+          await pool.query('SELECT 1 FROM player_best LIMIT 1');
+        });
+        return tracker.set(HEALTHY);
+      } catch (error) {
+        if (error instanceof StorageFault) return tracker.get();
+        return tracker.set({ state: 'unavailable', reason: 'the database does not answer' });
+      }
+    },
+    onHealthChange(listener) {
+      return tracker.listen(listener);
+    },
+    async backup() {
+      throw new Error(PG_DUMP_HINT);
     },
     changeToken() {
       return listener.count === null ? null : `${ownChanges}:${listener.count}`;

@@ -1,8 +1,11 @@
 // One suite for both stores: SQLite in a temporary folder, and PostgreSQL at
 // ZUZERUV_TEST_DATABASE_URL (skipped when unset, unless ZUZERUV_REQUIRE_POSTGRES=1).
+import { readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempDir } from '../testSupport.ts';
+import { StorageGone } from './health.ts';
 import { openPostgresStore } from './postgres.ts';
 import { openSqliteStore } from './sqlite.ts';
 import type { NewScore, Store } from './store.ts';
@@ -12,6 +15,8 @@ interface Backend {
   fresh(): Promise<void>;
   /** Another connection to the same database, as another process would have. */
   open(): Promise<Store>;
+  /** Takes the database away under the open stores: its file deleted, or its tables dropped. */
+  lose(): Promise<void>;
   cleanup(): Promise<void>;
 }
 
@@ -25,6 +30,9 @@ function sqliteBackend(): Backend {
       if (!dir) throw new Error('no folder');
       return openSqliteStore(dir.path);
     },
+    async lose() {
+      for (const file of readdirSync(dir?.path ?? '')) rmSync(join(dir?.path ?? '', file));
+    },
     async cleanup() {
       dir?.remove();
     },
@@ -32,14 +40,16 @@ function sqliteBackend(): Backend {
 }
 
 function postgresBackend(url: string): Backend {
+  const dropTables = async () => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query('DROP TABLE IF EXISTS scores, player_best, analytics, schema_version');
+    await client.end();
+  };
   return {
-    async fresh() {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query('DROP TABLE IF EXISTS scores, player_best, analytics, schema_version');
-      await client.end();
-    },
+    fresh: dropTables,
     open: () => openPostgresStore(url),
+    lose: dropTables,
     async cleanup() {},
   };
 }
@@ -216,8 +226,17 @@ for (const [name, backend] of backends) {
       expect(await top(null)).toEqual([['Ana', 500]]);
     });
 
-    it('answers a ping', async () => {
-      await expect(store.ping()).resolves.toBeUndefined();
+    it('says it is sound, and gone once its database is taken away, refusing writes then', async () => {
+      expect(await store.health()).toEqual({ state: 'ok' });
+      const changes: string[] = [];
+      store.onHealthChange((health) => changes.push(health.state));
+      await b.lose();
+      await expect(store.addScores([score('Ana', 500)])).rejects.toBeInstanceOf(StorageGone);
+      expect(await store.health()).toMatchObject({ state: 'gone' });
+      await expect(
+        store.addAnalytics([{ day: '2025-03-05', name: 'view:Meniu', count: 1 }]),
+      ).rejects.toBeInstanceOf(StorageGone);
+      expect(changes).toEqual(['gone']);
     });
   });
 }

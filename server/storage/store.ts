@@ -1,3 +1,5 @@
+import type { StorageHealth } from './health.ts';
+
 /** A score as submitted, with the server's time of receipt. */
 export interface NewScore {
   /** Player name exactly as typed: the identity of a player in the tables. */
@@ -45,8 +47,16 @@ export interface Store {
   /** Adds each count to its day's total for its name, all in one transaction. */
   addAnalytics(counts: readonly AnalyticsCount[]): Promise<void>;
   analyticsCounts(): Promise<AnalyticsCount[]>;
-  /** Resolves when the database answers. */
-  ping(): Promise<void>;
+  /**
+   * Reads from the database and says what it found: SQLite also checks that its file is still the
+   * one opened and, at most once a minute, that its pages are sound. A gone or damaged store
+   * refuses writes until a check finds it sound again.
+   */
+  health(): Promise<StorageHealth>;
+  /** Called once each time a check, a read or a write finds another state. Returns its removal. */
+  onHealthChange(listener: (health: StorageHealth, previous: StorageHealth) => void): () => void;
+  /** A consistent copy of the database in a new file, taken while the server runs (SQLite only). */
+  backup(file: string): Promise<void>;
   /**
    * A value that changes whenever the scores may have changed: at once for this process's own
    * writes, within a moment for another process's. Null while such changes cannot be seen, so
