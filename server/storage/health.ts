@@ -71,3 +71,8 @@ export class HealthTracker {
     return () => this.listeners.delete(listener);
   }
 }
+
+/** No database where one was expected, for a command that must not create one. */
+export class StorageMissing extends Error {
+  override readonly name = 'StorageMissing';
+}

@@ -1,7 +1,14 @@
 // The shared store: one PostgreSQL database for several server processes behind a load balancer.
 import pg from 'pg';
-import { HEALTHY, HealthTracker, StorageDamaged, StorageFault, StorageGone } from './health.ts';
-import type { AnalyticsCount, NewScore, ScoreRow, Store, StoredScore } from './store.ts';
+import {
+  HEALTHY,
+  HealthTracker,
+  StorageDamaged,
+  StorageFault,
+  StorageGone,
+  StorageMissing,
+} from './health.ts';
+import type { AnalyticsCount, NameCount, NewScore, ScoreRow, Store, StoredScore } from './store.ts';
 
 const CHANGES_CHANNEL = 'zuzeruv_scores';
 /** Any constant: it names the lock that lets one starting process migrate at a time. */
@@ -41,6 +48,13 @@ const MIGRATIONS: readonly string[] = [
     name TEXT NOT NULL,
     count BIGINT NOT NULL,
     PRIMARY KEY (day, name)
+  );
+  `,
+  `
+  -- Names refused at submission, by folded form.
+  CREATE TABLE IF NOT EXISTS banned_names (
+    folded TEXT PRIMARY KEY,
+    banned_ms BIGINT NOT NULL
   );
   `,
 ];
@@ -87,6 +101,21 @@ const SQL = {
     INSERT INTO analytics AS a (day, name, count) SELECT * FROM unnest($1::text[], $2::text[], $3::bigint[])
     ON CONFLICT (day, name) DO UPDATE SET count = a.count + excluded.count`,
   analyticsCounts: 'SELECT day, name, count FROM analytics ORDER BY day, name',
+  nameCounts: `
+    SELECT name, count(*) AS scores, count(*) FILTER (WHERE NOT hidden) AS visible FROM scores
+    GROUP BY name ORDER BY name COLLATE "C"`,
+  setNamesHidden: 'UPDATE scores SET hidden = $2 WHERE name = ANY($1) AND hidden <> $2',
+  hideWindow: `
+    UPDATE scores SET hidden = true WHERE NOT hidden AND created_ms >= $1 AND created_ms < $2 RETURNING name`,
+  dropBests: 'DELETE FROM player_best WHERE name = ANY($1)',
+  findBests: `
+    INSERT INTO player_best (name, score_id, score, level, created_ms)
+    SELECT DISTINCT ON (name) name, id, score, level, created_ms FROM scores
+    WHERE name = ANY($1) AND NOT hidden ORDER BY name, score DESC, created_ms, id`,
+  isBanned: 'SELECT 1 FROM banned_names WHERE folded = $1',
+  ban: 'INSERT INTO banned_names (folded, banned_ms) VALUES ($1, $2) ON CONFLICT (folded) DO NOTHING',
+  unban: 'DELETE FROM banned_names WHERE folded = $1',
+  bannedNames: 'SELECT folded FROM banned_names ORDER BY folded COLLATE "C"',
   // Delivered to every listening process when the transaction commits.
   notifyChange: `SELECT pg_notify('${CHANGES_CHANNEL}', '')`,
 } as const;
@@ -205,13 +234,24 @@ class ChangeListener {
   }
 }
 
-export async function openPostgresStore(databaseUrl: string): Promise<Store> {
+export async function openPostgresStore(
+  databaseUrl: string,
+  options: { mustExist?: boolean } = {},
+): Promise<Store> {
   const config: pg.ClientConfig = { connectionString: databaseUrl, application_name: 'zuzeruv' };
   const pool = new pg.Pool({ ...config, max: 10 });
   // An idle connection that drops is replaced on the next query; it must not end the process.
   pool.on('error', () => {});
   const listener = new ChangeListener(config);
   try {
+    if (options.mustExist) {
+      const found = await pool.query<{ table: string | null }>("SELECT to_regclass('scores') AS table");
+      if (found.rows[0]?.table == null) {
+        throw new StorageMissing(
+          'the database named by ZUZERUV_DATABASE_URL holds no scores; the server creates its tables when it first starts',
+        );
+      }
+    }
     await migrate(pool);
     await listener.start();
   } catch (error) {
@@ -312,6 +352,61 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
         pool.query<{ day: string; name: string; count: string }>(SQL.analyticsCounts),
       );
       return result.rows.map((row): AnalyticsCount => ({ ...row, count: Number(row.count) }));
+    },
+    async nameCounts() {
+      const result = await guard(() =>
+        pool.query<{ name: string; scores: string; visible: string }>(SQL.nameCounts),
+      );
+      return result.rows.map(
+        (row): NameCount => ({ name: row.name, scores: Number(row.scores), visible: Number(row.visible) }),
+      );
+    },
+    async setNamesHidden(names, hidden) {
+      const distinct = [...new Set(names)];
+      if (distinct.length === 0) return 0;
+      const changed = await guard(() =>
+        inTransaction(pool, async (client) => {
+          await client.query(SQL.lockBest);
+          const updated = await client.query(SQL.setNamesHidden, [distinct, hidden]);
+          await client.query(SQL.dropBests, [distinct]);
+          await client.query(SQL.findBests, [distinct]);
+          await client.query(SQL.notifyChange);
+          return updated.rowCount ?? 0;
+        }),
+      );
+      ownChanges += 1;
+      return changed;
+    },
+    async hideWindow(fromMs, untilMs) {
+      const hidden = await guard(() =>
+        inTransaction(pool, async (client) => {
+          await client.query(SQL.lockBest);
+          const updated = await client.query<{ name: string }>(SQL.hideWindow, [fromMs, untilMs]);
+          const names = [...new Set(updated.rows.map((row) => row.name))];
+          await client.query(SQL.dropBests, [names]);
+          await client.query(SQL.findBests, [names]);
+          await client.query(SQL.notifyChange);
+          return updated.rows.length;
+        }),
+      );
+      ownChanges += 1;
+      return hidden;
+    },
+    async isBanned(folded) {
+      const result = await guard(() => pool.query(SQL.isBanned, [folded]));
+      return result.rows.length > 0;
+    },
+    async ban(folded) {
+      const result = await guard(() => pool.query(SQL.ban, [folded, Date.now()]));
+      return (result.rowCount ?? 0) > 0;
+    },
+    async unban(folded) {
+      const result = await guard(() => pool.query(SQL.unban, [folded]));
+      return (result.rowCount ?? 0) > 0;
+    },
+    async bannedNames() {
+      const result = await guard(() => pool.query<{ folded: string }>(SQL.bannedNames));
+      return result.rows.map((row) => row.folded);
     },
     async health() {
       try {

@@ -3,15 +3,18 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { faultOf, HEALTHY, HealthTracker, StorageDamaged, StorageFault, StorageGone } from './health.ts';
-import type { AnalyticsCount, NewScore, ScoreRow, Store, StoredScore } from './store.ts';
+import {
+  faultOf,
+  HEALTHY,
+  HealthTracker,
+  StorageDamaged,
+  StorageFault,
+  StorageGone,
+  StorageMissing,
+} from './health.ts';
+import type { AnalyticsCount, NameCount, NewScore, ScoreRow, Store, StoredScore } from './store.ts';
 
 export const SQLITE_FILE_NAME = 'zuzeruv.sqlite';
-
-/** A data folder without a database, opened by a command that must not create one. */
-export class StorageMissing extends Error {
-  override readonly name = 'StorageMissing';
-}
 
 export interface SqliteOptions {
   /** Refuse a folder without a database instead of creating an empty one (the admin commands). */
@@ -73,6 +76,13 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (day, name)
   ) STRICT, WITHOUT ROWID;
   `,
+  `
+  -- Names refused at submission, by folded form.
+  CREATE TABLE IF NOT EXISTS banned_names (
+    folded TEXT PRIMARY KEY,
+    banned_ms INTEGER NOT NULL
+  ) STRICT, WITHOUT ROWID;
+  `,
 ];
 
 const SQL = {
@@ -108,6 +118,15 @@ const SQL = {
     INSERT INTO analytics (day, name, count) VALUES (?, ?, ?)
     ON CONFLICT (day, name) DO UPDATE SET count = count + excluded.count`,
   analyticsCounts: 'SELECT day, name, count FROM analytics ORDER BY day, name',
+  nameCounts: `
+    SELECT name, count(*) AS scores, sum(1 - hidden) AS visible FROM scores GROUP BY name ORDER BY name`,
+  setNameHidden: 'UPDATE scores SET hidden = ? WHERE name = ? AND hidden <> ?',
+  hideWindow: `
+    UPDATE scores SET hidden = 1 WHERE hidden = 0 AND created_ms >= ? AND created_ms < ? RETURNING name`,
+  isBanned: 'SELECT 1 FROM banned_names WHERE folded = ?',
+  ban: 'INSERT INTO banned_names (folded, banned_ms) VALUES (?, ?) ON CONFLICT (folded) DO NOTHING',
+  unban: 'DELETE FROM banned_names WHERE folded = ?',
+  bannedNames: 'SELECT folded FROM banned_names ORDER BY folded',
 } as const;
 
 interface Row {
@@ -159,6 +178,8 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
   ) as Record<keyof typeof SQL, Database.Statement>;
   statement.insertScore.pluck();
   statement.setHidden.pluck();
+  statement.hideWindow.pluck();
+  statement.bannedNames.pluck();
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
   // A read of both tables' first pages: cheap, and it fails on a file that is not a database.
   const probeScores = db.prepare('SELECT id FROM scores ORDER BY id DESC LIMIT 1');
@@ -232,6 +253,15 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
     }
   };
 
+  /** A change to the scores: refused on a faulty store, confirmed against the file after. */
+  const write = <T>(work: () => T): T => {
+    refuseIfFaulty();
+    const result = guard(work);
+    ownChanges += 1;
+    confirmFile();
+    return result;
+  };
+
   const addScores = db.transaction((scores: readonly NewScore[]) =>
     scores.map((s) => {
       const id = statement.insertScore.get(s.name, s.score, s.level, s.createdMs) as number;
@@ -243,9 +273,30 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
   const setHidden = db.transaction((id: number, hidden: boolean): boolean => {
     const name = statement.setHidden.get(hidden ? 1 : 0, id) as string | undefined;
     if (name === undefined) return false;
+    refindBest(name);
+    return true;
+  });
+
+  /** A player's best visible score, found again after their scores were hidden or shown. */
+  const refindBest = (name: string) => {
     statement.dropBest.run(name);
     statement.findBest.run(name);
-    return true;
+  };
+
+  const setNamesHidden = db.transaction((names: readonly string[], hidden: boolean): number => {
+    let changed = 0;
+    for (const name of new Set(names)) {
+      const flag = hidden ? 1 : 0;
+      changed += statement.setNameHidden.run(flag, name, flag).changes;
+      refindBest(name);
+    }
+    return changed;
+  });
+
+  const hideWindow = db.transaction((fromMs: number, untilMs: number): number => {
+    const names = statement.hideWindow.all(fromMs, untilMs) as string[];
+    for (const name of new Set(names)) refindBest(name);
+    return names.length;
   });
 
   const addAnalytics = db.transaction((counts: readonly AnalyticsCount[]) => {
@@ -257,11 +308,7 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
     kind: 'sqlite',
     async addScores(scores) {
       if (scores.length === 0) return [];
-      refuseIfFaulty();
-      const ids = guard(() => addScores.immediate(scores));
-      ownChanges += 1;
-      confirmFile();
-      return ids;
+      return write(() => addScores.immediate(scores));
     },
     async topScores(sinceMs, limit) {
       const rows = guard(() =>
@@ -276,20 +323,34 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
       return rows.map((row): StoredScore => ({ ...toScoreRow(row), hidden: row.hidden === 1 }));
     },
     async setHidden(id, hidden) {
-      refuseIfFaulty();
-      const found = guard(() => setHidden.immediate(id, hidden));
-      ownChanges += 1;
-      confirmFile();
-      return found;
+      return write(() => setHidden.immediate(id, hidden));
     },
     async addAnalytics(counts) {
-      if (counts.length === 0) return;
-      refuseIfFaulty();
-      guard(() => addAnalytics.immediate(counts));
-      confirmFile();
+      if (counts.length > 0) write(() => addAnalytics.immediate(counts));
     },
     async analyticsCounts() {
       return guard(() => statement.analyticsCounts.all()) as AnalyticsCount[];
+    },
+    async nameCounts() {
+      return guard(() => statement.nameCounts.all()) as NameCount[];
+    },
+    async setNamesHidden(names, hidden) {
+      return write(() => setNamesHidden.immediate(names, hidden));
+    },
+    async hideWindow(fromMs, untilMs) {
+      return write(() => hideWindow.immediate(fromMs, untilMs));
+    },
+    async isBanned(folded) {
+      return guard(() => statement.isBanned.get(folded)) !== undefined;
+    },
+    async ban(folded) {
+      return write(() => statement.ban.run(folded, Date.now()).changes > 0);
+    },
+    async unban(folded) {
+      return write(() => statement.unban.run(folded).changes > 0);
+    },
+    async bannedNames() {
+      return guard(() => statement.bannedNames.all()) as string[];
     },
     async health() {
       if (!db.open) return tracker.set({ state: 'unavailable', reason: 'the database is closed' });

@@ -27,6 +27,13 @@ export interface AnalyticsCount {
   count: number;
 }
 
+/** A player name as stored, with how many scores it has and how many of them are shown. */
+export interface NameCount {
+  name: string;
+  scores: number;
+  visible: number;
+}
+
 /**
  * The server's storage. Two implementations keep the same rules: SQLite for one process, PostgreSQL
  * for several processes sharing one database.
@@ -44,6 +51,19 @@ export interface Store {
   listScores(options: { limit: number; name?: string }): Promise<StoredScore[]>;
   /** False when there is no score with this id. */
   setHidden(id: number, hidden: boolean): Promise<boolean>;
+  /** Every stored name, in code point order. */
+  nameCounts(): Promise<NameCount[]>;
+  /** Hides (or shows) every score of these exact names at once; returns how many changed. */
+  setNamesHidden(names: readonly string[], hidden: boolean): Promise<number>;
+  /** Hides every score received from `fromMs` until before `untilMs`; returns how many. */
+  hideWindow(fromMs: number, untilMs: number): Promise<number>;
+  /** Bans are kept by folded name (see foldName), so that look-alikes are banned together. */
+  isBanned(folded: string): Promise<boolean>;
+  /** False when it was banned already. */
+  ban(folded: string): Promise<boolean>;
+  /** False when it was not banned. */
+  unban(folded: string): Promise<boolean>;
+  bannedNames(): Promise<string[]>;
   /** Adds each count to its day's total for its name, all in one transaction. */
   addAnalytics(counts: readonly AnalyticsCount[]): Promise<void>;
   analyticsCounts(): Promise<AnalyticsCount[]>;
