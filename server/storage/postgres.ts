@@ -121,7 +121,7 @@ const SQL = {
 } as const;
 
 /** PostgreSQL's codes for a database that is not there any more, or whose data is damaged. */
-function faultOf(error: unknown): StorageFault | undefined {
+function pgFault(error: unknown): StorageFault | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   if (code === '42P01') return new StorageGone("the scores' tables are missing");
   if (code === '3D000') return new StorageGone('the database does not exist');
@@ -267,7 +267,7 @@ export async function openPostgresStore(
     try {
       return await work();
     } catch (error) {
-      const fault = faultOf(error);
+      const fault = pgFault(error);
       if (fault === undefined) throw error;
       tracker.set(fault.health);
       throw fault;

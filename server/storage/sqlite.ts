@@ -183,7 +183,7 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
   // A read of both tables' first pages: cheap, and it fails on a file that is not a database.
   const probeScores = db.prepare('SELECT id FROM scores ORDER BY id DESC LIMIT 1');
-  const probeBest = db.prepare(`${SQL.topAllTime}`);
+  const probeBest = db.prepare(SQL.topAllTime);
   // data_version counts the commits of other connections (the admin commands), and costs a call
   // into SQLite: it is read at most this often, so their changes show within a moment.
   const OTHERS_CHECK_MS = 100;
