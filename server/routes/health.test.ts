@@ -65,7 +65,7 @@ type Case = [
   (logStream: { write(line: string): void }) => Promise<() => void>,
 ];
 
-const GONE = "the scores cannot be kept just now; the server's operator has been told";
+const GONE = "the scores cannot be saved; the server's operator has been told";
 const DAMAGED = "the scores are damaged; the server's operator has been told";
 
 const cases: Case[] = [

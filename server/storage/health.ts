@@ -15,7 +15,7 @@ export const HEALTHY: StorageHealth = { state: 'ok' };
 export abstract class StorageFault extends Error {
   readonly statusCode = 503;
   abstract readonly state: 'gone' | 'damaged';
-  /** What a client is told; never the reason, which is for the operator. */
+  /** What a client of the game is told; the reason goes to /health and the log. */
   abstract readonly publicMessage: string;
   constructor(readonly reason: string) {
     super(reason);
@@ -28,7 +28,7 @@ export abstract class StorageFault extends Error {
 export class StorageGone extends StorageFault {
   override readonly name = 'StorageGone';
   readonly state = 'gone';
-  readonly publicMessage = "the scores cannot be kept just now; the server's operator has been told";
+  readonly publicMessage = "the scores cannot be saved; the server's operator has been told";
 }
 
 export class StorageDamaged extends StorageFault {
