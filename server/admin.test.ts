@@ -1,8 +1,14 @@
+import { execFile } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Refusal, runCommand, UsageError } from './admin.ts';
-import { openSqliteStore } from './storage/sqlite.ts';
+import { foldName, Refusal, runCommand, UsageError } from './admin.ts';
+import { openSqliteStore, SQLITE_FILE_NAME } from './storage/sqlite.ts';
 import type { Store } from './storage/store.ts';
 import { START_MS, tempDir } from './testSupport.ts';
+
+const REPO = fileURLToPath(new URL('..', import.meta.url));
 
 let dir: ReturnType<typeof tempDir>;
 let store: Store;
@@ -75,10 +81,141 @@ describe('the scores command', () => {
 describe('the analytics command', () => {
   it('prints the counts per day and name', async () => {
     expect(await run('analytics')).toBe('no analytics reports stored');
-    await store.addAnalytics('2025-03-05', new Map([['view:Meniu', 12]]));
+    await store.addAnalytics([{ day: '2025-03-05', name: 'view:Meniu', count: 12 }]);
     expect((await run('analytics')).split('\n')).toEqual([
       'day         count  name',
       '2025-03-05  12     view:Meniu',
     ]);
+  });
+});
+
+describe('moderation by name', () => {
+  // "ＡＮＡ" is fullwidth (NFKC makes it "ANA"); "Аna" begins with a Cyrillic A: a look-alike, so the same player.
+  beforeEach(async () => {
+    await store.addScores([
+      { name: 'ANA', score: 950, level: 40, createdMs: START_MS + 3000 },
+      { name: 'ＡＮＡ', score: 990, level: 40, createdMs: START_MS + 4000 },
+      { name: 'Аna', score: 500, level: 20, createdMs: START_MS + 5000 },
+    ]);
+  });
+
+  it('lists the names grouped by folded form, with the code points outside printable ASCII', async () => {
+    expect((await run('scores', 'names')).split('\n')).toEqual([
+      '"ana": 4 names, 5 scores, 5 shown',
+      '  "ANA"  1 score   1 shown',
+      '  "Ana"  2 scores  2 shown',
+      '  "Аna"  1 score   1 shown  U+0410',
+      '  "ＡＮＡ"  1 score   1 shown  U+FF21 U+FF2E',
+      '"bob": 1 name, 1 score, 1 shown',
+      '  "Bob"  1 score  1 shown',
+    ]);
+    expect((await run('scores', 'names', '--limit', '1')).split('\n').at(-1)).toMatch(/^\.\.\. 1 more/);
+    expect(await run('scores')).toContain('"Аna"  U+0410');
+  });
+
+  it('hides every score of a name and its look-alikes at once, and shows them again', async () => {
+    expect(await run('scores', 'hide-name', 'ana')).toBe(
+      '5 scores of "ANA", "Ana", "Аna"  U+0410, "ＡＮＡ"  U+FF21 U+FF2E hidden: they have left both tables',
+    );
+    expect(await tableNames()).toEqual([['Bob', 700]]);
+    expect(await run('scores', 'unhide-name', 'ANA')).toMatch(/^5 scores of .* shown again$/);
+    // The player is shown under the name submitted last.
+    expect((await tableNames())[0]).toEqual(['Аna', 990]);
+  });
+
+  it('bans a folded name and unbans it', async () => {
+    expect(await run('scores', 'ban', 'ＡＮＡ')).toMatch(/^"ana" is banned: later submissions/);
+    expect(await store.isBanned(foldName('Ana'))).toBe(true);
+    expect(await store.isBanned(foldName('Аna'))).toBe(true);
+    expect(await store.isBanned(foldName('Bob'))).toBe(false);
+    expect(await run('scores', 'ban', 'ana')).toBe('"ana" was banned already');
+    expect(await run('scores', 'bans')).toBe('"ana"');
+    expect(await run('scores', 'names')).toContain('"ana": 4 names, 5 scores, 5 shown, banned');
+    expect(await run('scores', 'unban', 'Ana')).toBe('"ana" is no longer banned');
+    expect(await run('scores', 'bans')).toBe('no names banned');
+  });
+
+  it('hides every score received in a window given in ISO times', async () => {
+    expect(await run('scores', 'hide-window', '2025-03-05T12:00:00.500Z', '2025-03-05T14:00:04+02:00')).toBe(
+      '3 scores received from 2025-03-05T12:00:00.500Z until before 2025-03-05T12:00:04.000Z hidden',
+    );
+    expect(await tableNames()).toEqual([['Аna', 990]]);
+  });
+
+  it.each([
+    [['scores', 'hide-name', 'Zoe'], Refusal, 'no score has a name like "Zoe"'],
+    [['scores', 'hide-name'], UsageError, 'NAME is needed'],
+    [['scores', 'unban', 'Zoe'], Refusal, '"zoe" is not banned'],
+    [
+      ['scores', 'hide-window', '2025-03-05T12:00', '2025-03-05T13:00Z'],
+      UsageError,
+      'FROM must be an ISO time',
+    ],
+    [['scores', 'hide-window', '2025-03-05T12:00Z'], UsageError, 'TO must be an ISO time'],
+    [
+      ['scores', 'hide-window', '2025-03-05T13:00Z', '2025-03-05T12:00Z'],
+      UsageError,
+      'FROM must come before TO',
+    ],
+    [['scores', 'hide-window', 'yesterday', 'today'], UsageError, 'FROM must be an ISO time'],
+  ])('refuses %j', async (args, kind, message) => {
+    const failure = run(...args);
+    await expect(failure).rejects.toBeInstanceOf(kind);
+    await expect(failure).rejects.toThrow(message);
+  });
+});
+
+describe('the backup command', () => {
+  it('copies the database, while another connection holds it, into a file that opens with the same rows', async () => {
+    await store.setHidden(ids[0] as number, true);
+    const target = tempDir();
+    try {
+      const file = join(target.path, SQLITE_FILE_NAME);
+      // The command runs on a connection of its own, as `npm run scores` beside the server does.
+      const admin = openSqliteStore(dir.path, { mustExist: true });
+      try {
+        expect(await runCommand(admin, 'scores', ['backup', file])).toMatch(/^backup written to /);
+        await expect(runCommand(admin, 'scores', ['backup', file])).rejects.toThrow('exists already');
+      } finally {
+        await admin.close();
+      }
+      const copy = openSqliteStore(target.path, { mustExist: true });
+      try {
+        expect(await copy.listScores({ limit: 10 })).toEqual(await store.listScores({ limit: 10 }));
+        expect(await copy.topScores(null, 10)).toEqual(await store.topScores(null, 10));
+      } finally {
+        await copy.close();
+      }
+    } finally {
+      target.remove();
+    }
+  });
+
+  it('on PostgreSQL, names pg_dump instead', async () => {
+    const postgres = { kind: 'postgres' } as Store;
+    await expect(runCommand(postgres, 'scores', ['backup', 'x.dump'])).rejects.toThrow(
+      expect.objectContaining({ constructor: Refusal, message: expect.stringContaining('pg_dump') }),
+    );
+  });
+});
+
+describe('npm run scores', () => {
+  it('refuses a data folder without a database, and creates none', { timeout: 30_000 }, async () => {
+    const empty = tempDir();
+    try {
+      const result = await new Promise<{ code: number | null; stderr: string }>((done) => {
+        execFile(
+          process.execPath,
+          ['--import', 'tsx', 'server/cli.ts', 'scores'],
+          { cwd: REPO, env: { ...process.env, ZUZERUV_DATA_DIR: empty.path, ZUZERUV_DATABASE_URL: '' } },
+          (error, _stdout, stderr) => done({ code: error ? (error.code as number) : 0, stderr }),
+        );
+      });
+      expect(result.code).toBe(1);
+      expect(result.stderr).toContain(`no database at ${join(empty.path, SQLITE_FILE_NAME)}`);
+      expect(readdirSync(empty.path)).toEqual([]);
+    } finally {
+      empty.remove();
+    }
   });
 });

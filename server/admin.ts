@@ -1,14 +1,57 @@
 // The admin commands on the stored data:
 //   scores [list] [--name NAME] [--limit N]   the newest scores, with their ids
 //   scores hide ID | scores unhide ID         take a score out of both tables, or put it back
+//   scores names [--limit N]                  the stored names, look-alikes grouped
+//   scores hide-name NAME | unhide-name NAME  every score of a name and its look-alikes
+//   scores ban NAME | unban NAME | bans       refuse a name's later submissions
+//   scores hide-window FROM TO                every score received from FROM until before TO
+//   scores backup FILE                        a consistent copy, while the server runs
 //   analytics                                 report counts per day and name
-import type { Store, StoredScore } from './storage/store.ts';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { PG_DUMP_HINT } from './storage/postgres.ts';
+import type { NameCount, Store, StoredScore } from './storage/store.ts';
 
 export const USAGE = `usage:
   npm run scores [-- list [--name NAME] [--limit N]]
   npm run scores -- hide ID
   npm run scores -- unhide ID
+  npm run scores -- names [--limit N]
+  npm run scores -- hide-name NAME
+  npm run scores -- unhide-name NAME
+  npm run scores -- ban NAME
+  npm run scores -- unban NAME
+  npm run scores -- bans
+  npm run scores -- hide-window FROM TO     (ISO times, e.g. 2025-03-05T12:00Z 2025-03-05T13:30Z)
+  npm run scores -- backup FILE
   npm run analytics`;
+
+// Moderation folds names as the tables do: look-alikes are one player.
+import { foldName } from './names.ts';
+
+export { foldName };
+
+/** The code points of the characters outside printable ASCII, where look-alikes hide. */
+export function unusualCodePoints(name: string): string[] {
+  const found = new Set<string>();
+  for (const char of name) {
+    const point = char.codePointAt(0) ?? 0;
+    if (point < 0x20 || point > 0x7e) found.add(`U+${point.toString(16).toUpperCase().padStart(4, '0')}`);
+  }
+  return [...found];
+}
+
+/** ISO 8601 with a time zone, or a bare date (midnight UTC): never the machine's local time. */
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2}))?$/;
+
+function isoTime(text: string, what: string): number {
+  const ms = ISO_TIME.test(text) ? Date.parse(text) : Number.NaN;
+  if (Number.isNaN(ms))
+    throw new UsageError(
+      `${what} must be an ISO time with its zone, such as 2025-03-05T12:00Z, not ${JSON.stringify(text)}`,
+    );
+  return ms;
+}
 
 /** A command given wrongly: the usage follows, exit code 2. */
 export class UsageError extends Error {}
@@ -20,6 +63,11 @@ function option(args: string[], name: string): string | undefined {
   if (at < 0) return undefined;
   const value = args[at + 1];
   if (value === undefined) throw new UsageError(`${name} needs a value`);
+  return value;
+}
+
+function needed(value: string | undefined, what: string): string {
+  if (value === undefined || value === '') throw new UsageError(`${what} is needed`);
   return value;
 }
 
@@ -41,16 +89,57 @@ function table(header: string[], rows: string[][]): string {
     .join('\n');
 }
 
+/** JSON quotes show a name's edges; the code points show what the quotes cannot. */
+function shownName(name: string): string {
+  const points = unusualCodePoints(name);
+  return points.length === 0 ? JSON.stringify(name) : `${JSON.stringify(name)}  ${points.join(' ')}`;
+}
+
 function scoreLine(s: StoredScore): string[] {
-  // JSON quotes show a name's edges and any odd character plainly.
   return [
     String(s.id),
     new Date(s.createdMs).toISOString(),
     String(s.score),
     String(s.level),
     s.hidden ? 'hidden' : '',
-    JSON.stringify(s.name),
+    shownName(s.name),
   ];
+}
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/** The stored names that fold to the same form as `name`. */
+async function lookAlikes(store: Store, name: string): Promise<string[]> {
+  const folded = foldName(name);
+  return (await store.nameCounts()).filter((n) => foldName(n.name) === folded).map((n) => n.name);
+}
+
+/** Names grouped by folded form, the groups of several names first, then the most scores. */
+function nameGroups(names: readonly NameCount[], banned: ReadonlySet<string>, limit: number): string {
+  const groups = new Map<string, NameCount[]>();
+  for (const n of names) {
+    const key = foldName(n.name);
+    groups.set(key, [...(groups.get(key) ?? []), n]);
+  }
+  const total = (group: NameCount[]) => group.reduce((sum, n) => sum + n.scores, 0);
+  const ordered = [...groups].sort(([, a], [, b]) => b.length - a.length || total(b) - total(a));
+  const lines: string[] = [];
+  for (const [key, group] of ordered.slice(0, limit)) {
+    const shown = group.reduce((sum, n) => sum + n.visible, 0);
+    const ban = banned.has(key) ? ', banned' : '';
+    lines.push(
+      `${shownName(key)}: ${plural(group.length, 'name')}, ${plural(total(group), 'score')}, ${shown} shown${ban}`,
+    );
+    const rows = group.map((n) => [
+      `  ${JSON.stringify(n.name)}`,
+      plural(n.scores, 'score'),
+      `${n.visible} shown`,
+      unusualCodePoints(n.name).join(' '),
+    ]);
+    lines.push(table(['', '', '', ''], rows).split('\n').slice(1).join('\n'));
+  }
+  if (ordered.length > limit) lines.push(`... ${plural(ordered.length - limit, 'more group')} (--limit)`);
+  return lines.join('\n');
 }
 
 /** What the command prints. */
@@ -73,6 +162,53 @@ export async function runCommand(store: Store, command: string | undefined, args
         return action === 'hide'
           ? `score ${id} is hidden: it has left both tables`
           : `score ${id} is shown again`;
+      }
+      if (action === 'names') {
+        const limit = positiveInteger(option(rest, '--limit') ?? '50', '--limit');
+        const names = await store.nameCounts();
+        if (names.length === 0) return 'no scores stored';
+        return nameGroups(names, new Set(await store.bannedNames()), limit);
+      }
+      if (action === 'hide-name' || action === 'unhide-name') {
+        const name = needed(rest[0], 'NAME');
+        const names = await lookAlikes(store, name);
+        if (names.length === 0) throw new Refusal(`no score has a name like ${JSON.stringify(name)}`);
+        const hide = action === 'hide-name';
+        const changed = await store.setNamesHidden(names, hide);
+        return `${plural(changed, 'score')} of ${names.map(shownName).join(', ')} ${hide ? 'hidden: they have left both tables' : 'shown again'}`;
+      }
+      if (action === 'ban' || action === 'unban') {
+        const name = needed(rest[0], 'NAME');
+        const folded = foldName(name);
+        if (action === 'ban') {
+          const added = await store.ban(folded);
+          return added
+            ? `${shownName(folded)} is banned: later submissions of it or a look-alike are refused (its stored scores stay; hide-name takes them out)`
+            : `${shownName(folded)} was banned already`;
+        }
+        if (!(await store.unban(folded))) throw new Refusal(`${shownName(folded)} is not banned`);
+        return `${shownName(folded)} is no longer banned`;
+      }
+      if (action === 'bans') {
+        const banned = await store.bannedNames();
+        return banned.length === 0 ? 'no names banned' : banned.map(shownName).join('\n');
+      }
+      if (action === 'hide-window') {
+        const fromMs = isoTime(rest[0] ?? '', 'FROM');
+        const untilMs = isoTime(rest[1] ?? '', 'TO');
+        if (fromMs >= untilMs) throw new UsageError('FROM must come before TO');
+        const hidden = await store.hideWindow(fromMs, untilMs);
+        const from = new Date(fromMs).toISOString();
+        const until = new Date(untilMs).toISOString();
+        return `${plural(hidden, 'score')} received from ${from} until before ${until} hidden`;
+      }
+      if (action === 'backup') {
+        const file = needed(rest[0], 'FILE');
+        if (store.kind === 'postgres') throw new Refusal(PG_DUMP_HINT);
+        const target = resolve(file);
+        if (existsSync(target)) throw new Refusal(`${target} exists already; a backup goes to a new file`);
+        await store.backup(target);
+        return `backup written to ${target}; to restore it, stop the server, put it in the data folder as zuzeruv.sqlite (with no zuzeruv.sqlite-wal or -shm beside it) and start the server`;
       }
       throw new UsageError(`unknown scores command ${JSON.stringify(action)}`);
     }

@@ -15,7 +15,11 @@ describe('the health endpoint', () => {
     await t.store.close();
     const down = await t.app.inject('/health');
     expect(down.statusCode).toBe(503);
-    expect(down.json()).toEqual({ status: 'unavailable', storage: 'sqlite' });
+    expect(down.json()).toEqual({
+      status: 'unavailable',
+      storage: 'sqlite',
+      reason: 'the database is closed',
+    });
   });
 });
 

@@ -22,6 +22,7 @@ export interface AppOptions {
   scrambleAlphabet: string;
   submitRateLimit: RateLimit;
   analyticsRateLimit: RateLimit;
+  analyticsFlushMs?: number;
   trustProxy?: TrustProxy;
   publicUrl?: string | undefined;
   /** Signs the game tickets. */
@@ -116,8 +117,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
     now,
     submitRateLimit: options.submitRateLimit,
     ticketSecret: options.ticketSecret,
+    isBanned: (folded) => options.store.isBanned(folded),
   });
-  app.register(analyticsRoutes, { store: options.store, now, rateLimit: options.analyticsRateLimit });
+  app.register(analyticsRoutes, {
+    store: options.store,
+    now,
+    rateLimit: options.analyticsRateLimit,
+    flushMs: options.analyticsFlushMs,
+  });
   app.register(healthRoutes, { store: options.store });
   app.register(siteRoutes, {
     distDir: options.distDir,

@@ -27,6 +27,7 @@ describe('the server settings', () => {
       scrambleAlphabet: DEFAULT_SCRAMBLE_ALPHABET,
       trustProxy: false,
       submitRateLimit: { max: 20, windowMs: 60_000 },
+      analyticsFlushMs: 5000,
     });
   });
 

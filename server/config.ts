@@ -32,6 +32,8 @@ export interface Config extends StorageConfig {
   scrambleAlphabet: string;
   submitRateLimit: RateLimit;
   analyticsRateLimit: RateLimit;
+  /** How often the analytics counts summed in memory are written. */
+  analyticsFlushMs: number;
   trustProxy: TrustProxy;
   /** Origin the site is reached at from outside, for the absolute links that link previews need. */
   publicUrl: string | undefined;
@@ -205,6 +207,7 @@ export function loadConfig(env: Env): Config {
     max: r.integer('ZUZERUV_ANALYTICS_RATE_LIMIT_MAX', 300, 1, 1_000_000_000),
     windowMs: windowSeconds * 1000,
   };
+  const analyticsFlushMs = r.integer('ZUZERUV_ANALYTICS_FLUSH_SECONDS', 5, 1, 3600) * 1000;
   const trustProxy = readTrustProxy(r);
   const publicUrl = readPublicUrl(r);
   const ticketSecret = r.raw('ZUZERUV_TICKET_SECRET');
@@ -220,6 +223,7 @@ export function loadConfig(env: Env): Config {
     scrambleAlphabet,
     submitRateLimit,
     analyticsRateLimit,
+    analyticsFlushMs,
     trustProxy,
     publicUrl,
     ticketSecret,

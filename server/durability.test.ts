@@ -72,3 +72,35 @@ describe('a server killed under a stream of submissions', () => {
     expect(acknowledged.filter((name) => !stored.has(name))).toEqual([]);
   });
 });
+
+describe('a server stopped with SIGTERM', () => {
+  it('has written every analytics report it counted', { timeout: 30_000 }, async () => {
+    dir = tempDir();
+    // An interval far longer than the test: only the stop can have written the counts.
+    const { child: server, found: url } = await startProcess(
+      ['server/main.ts'],
+      { ...serverEnv(dir.path), ZUZERUV_ANALYTICS_FLUSH_SECONDS: '3600' },
+      SERVER_ADDRESS,
+    );
+    child = server;
+    const reports = [
+      { type: 'view', name: 'Meniu' },
+      { type: 'event', category: 'Game', action: 'Start new game' },
+    ];
+    for (let i = 0; i < 3; i++) {
+      const reply = await fetch(`${url}/analytics`, { method: 'POST', body: JSON.stringify({ reports }) });
+      expect(reply.status).toBe(204);
+    }
+    const exited = once(server, 'exit');
+    server.kill('SIGTERM');
+    expect(await exited).toEqual([0, null]);
+
+    const store = openSqliteStore(dir.path);
+    const counts = await store.analyticsCounts();
+    await store.close();
+    expect(counts.map((c) => [c.name, c.count])).toEqual([
+      ['event:Game/Start new game', 3],
+      ['view:Meniu', 3],
+    ]);
+  });
+});

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { describeStorage, openStore } from './storage/open.ts';
+import { SQLITE_FILE_NAME } from './storage/sqlite.ts';
 import { ticketSecret } from './tickets.ts';
 
 const STOP_TIMEOUT_MS = 10_000;
@@ -25,6 +26,8 @@ async function main(): Promise<void> {
     process.exit(2);
   }
 
+  // A database that vanished would otherwise come back empty without a word.
+  const fresh = config.databaseUrl === undefined && !existsSync(join(config.dataDir, SQLITE_FILE_NAME));
   const store = await openStore(config).catch((error: Error) => {
     console.error(`zuzeruv: cannot open the scores (${describeStorage(config)}): ${error.message}`);
     process.exit(1);
@@ -35,7 +38,8 @@ async function main(): Promise<void> {
 
   const app = buildApp({ ...config, store, ticketSecret: ticketSecret(config.ticketSecret, config.dataDir) });
   await app.listen({ port: config.port, host: config.host });
-  console.log(`Zuzeruv: ${addressUrl(app.server.address() as AddressInfo)} (${describeStorage(config)})`);
+  const storage = `${describeStorage(config)}${fresh ? '; no database was there, a new empty one is made' : ''}`;
+  console.log(`Zuzeruv: ${addressUrl(app.server.address() as AddressInfo)} (${storage})`);
 
   let stopping = false;
   const stop = async (signal: string) => {

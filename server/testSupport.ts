@@ -50,7 +50,7 @@ export async function startTestApp(
 ): Promise<TestApp> {
   const dir = tempDir();
   const dataDir = join(dir.path, 'data');
-  const store = openSqliteStore(dataDir);
+  const store = overrides.store ?? openSqliteStore(dataDir);
   const clock = { now: START_MS };
   const distDir = writeDist(dir.path);
   const app = buildApp({

@@ -1,5 +1,6 @@
 // What the database may hold after an attack: rows that keep every rule a submission is checked
-// against, tables that agree with each other, and analytics names of the game's own form.
+// against, tables that agree with each other, and only the analytics names the game sends.
+import { REPORT_KEYS } from '../../src/shared/reportNames.ts';
 import { MAX_GAME_QUESTIONS, maxScore, minScore } from '../../src/shared/scoring.ts';
 import { foldName, hasForbiddenCharacter, nameLength } from '../names.ts';
 import type { Store, StoredScore } from '../storage/store.ts';
@@ -11,15 +12,10 @@ export interface StoredReport {
   problems: string[];
 }
 
-const LABEL = /^[\p{L} ._()-]{1,64}$/u;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-/** "view:Meniu" or "event:Game/Start new game", each label a name of the game's. */
-function isAnalyticsName(name: string): boolean {
-  if (name.startsWith('view:')) return LABEL.test(name.slice('view:'.length));
-  const labels = name.startsWith('event:') ? name.slice('event:'.length).split('/') : [];
-  return labels.length === 2 && labels.every((label) => LABEL.test(label));
-}
+/** "view:Meniu" or "event:Game/Start new game": only the names the game sends are stored. */
+const isAnalyticsName = (name: string): boolean => REPORT_KEYS.has(name);
 
 function scoreProblems(row: StoredScore, fromMs: number, untilMs: number): string[] {
   const problems: string[] = [];

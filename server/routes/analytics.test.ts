@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EVENT_NAMES, VIEW_NAMES } from '../../src/shared/reportNames.ts';
 import { START_MS, startTestApp, type TestApp } from '../testSupport.ts';
 import { MAX_REPORTS } from './analytics.ts';
 
 let t: TestApp;
 beforeEach(async () => {
-  t = await startTestApp({ analyticsRateLimit: { max: 5, windowMs: 60_000 } });
+  // Written only on close within a test: each test chooses when the counts reach the store.
+  t = await startTestApp({ analyticsRateLimit: { max: 5, windowMs: 60_000 }, analyticsFlushMs: 3_600_000 });
 });
 afterEach(async () => {
   await t.close();
@@ -37,6 +39,9 @@ describe('analytics reports', () => {
     expect(
       (await beacon({ reports: [{ type: 'view', name: 'Meniu' }] }, 'application/json')).statusCode,
     ).toBe(204);
+    // Summed in memory until the interval ends or the server stops.
+    expect(await t.store.analyticsCounts()).toEqual([]);
+    await t.app.close();
 
     const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
     expect(await t.store.analyticsCounts()).toEqual([
@@ -62,7 +67,38 @@ describe('analytics reports', () => {
     const reply = await beacon(body);
     expect(reply.statusCode).toBeGreaterThanOrEqual(400);
     expect(reply.statusCode).toBeLessThan(500);
+    await t.app.close();
     expect(await t.store.analyticsCounts()).toEqual([]);
+  });
+
+  it('drop the names the game never sends, and answer as for the known ones', async () => {
+    const reply = await beacon({
+      reports: [
+        { type: 'view', name: 'Meniu' },
+        { type: 'view', name: 'Meniux' },
+        { type: 'view', name: 'meniu' },
+        { type: 'view', name: 'Game' },
+        { type: 'event', category: 'Game', action: 'Start new gam' },
+        { type: 'event', category: 'Game', action: 'Change dificulty' },
+        { type: 'event', category: 'Settings', action: 'Change dificulty' },
+      ],
+    });
+    expect(reply.statusCode).toBe(204);
+    expect((await beacon({ reports: [{ type: 'view', name: 'abcdefgh' }] })).statusCode).toBe(204);
+    await t.app.close();
+    expect((await t.store.analyticsCounts()).map((c) => [c.name, c.count])).toEqual([
+      ['event:Settings/Change dificulty', 1],
+      ['view:Meniu', 1],
+    ]);
+  });
+
+  it.each([
+    ...VIEW_NAMES.map((name) => ({ type: 'view', name })),
+    ...EVENT_NAMES.map(([category, action]) => ({ type: 'event', category, action })),
+  ])('count the name the game sends: %j', async (report) => {
+    expect((await beacon({ reports: [report] })).statusCode).toBe(204);
+    await t.app.close();
+    expect(await t.store.analyticsCounts()).toHaveLength(1);
   });
 
   it('are limited per client address', async () => {

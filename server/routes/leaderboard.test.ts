@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchTable, fetchTicket, submitScore } from '../../src/records/leaderboard.ts';
 import { maxScore, minGameMs, minScore } from '../../src/shared/scoring.ts';
+import { foldName } from '../names.ts';
 import { openSqliteStore } from '../storage/sqlite.ts';
 import {
   ALL_TIME_URL,
@@ -275,6 +276,21 @@ describe('submission refusals', () => {
     expect(await t.store.listScores({ limit: 10 })).toMatchObject([
       { ...stored, createdMs: START_MS, hidden: false },
     ]);
+  });
+});
+
+describe('a banned name', () => {
+  it('is refused with 403 in all its look-alike forms, and taken again once unbanned', async () => {
+    t = await startTestApp();
+    await t.store.ban(foldName('Troll'));
+    for (const name of ['Troll', 'TROLL', 'Tr\u043ell']) {
+      const reply = await t.app.inject(submitUrl(name, 500, 10));
+      expect(reply.statusCode).toBe(403);
+      expect(reply.body).toBe('cb({"ok":false,"error":"nume is not taken in the tables"});');
+    }
+    expect(await t.store.listScores({ limit: 10 })).toEqual([]);
+    await t.store.unban(foldName('Troll'));
+    expect((await t.app.inject(submitUrl('Troll', 500, 10))).body).toBe('cb({"ok":true});');
   });
 });
 

@@ -3,6 +3,8 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import type { RateLimit } from '../config.ts';
 import { jsonpError, readCallback, safeJson, sendJsonp, sendPlainError } from '../http/jsonp.ts';
 import { BROKEN_ENCODING, isMalformed, type Query, single } from '../http/query.ts';
+import { foldName } from '../names.ts';
+import { storageFault } from '../storage/health.ts';
 import type { ClaimedScore, Refusal } from '../storage/store.ts';
 import { readSubmission } from '../submission.ts';
 import type { SubmissionQueue } from '../submissionQueue.ts';
@@ -14,6 +16,8 @@ export interface LeaderboardOptions {
   submissions: SubmissionQueue<ClaimedScore, number | Refusal>;
   now: () => number;
   ticketSecret: string;
+  /** Whether the operator banned a name's folded form. */
+  isBanned: (folded: string) => Promise<boolean>;
   submitRateLimit: RateLimit;
 }
 
@@ -31,6 +35,8 @@ export function readPeriod(query: Query): { ok: true; period: Period } | { ok: f
   return period ? { ok: true, period } : { ok: false, error: 'get must be clasament or clasamentinfinit' };
 }
 const OK = safeJson({ ok: true });
+
+const BANNED = jsonpError('nume is not taken in the tables');
 
 /** The refusals the game tells the player about, by what the store found. */
 const REFUSED: Record<Refusal, { status: number; json: string }> = {
@@ -57,12 +63,20 @@ const unavailable = (reason: unknown): never => {
 /** Refusals from hooks (the rate limit) and failures answer in the request's own form too. */
 function jsonpErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ScoresUnavailable) {
-    request.log.error({ err: error.reason, route: request.routeOptions.url }, 'the scores cannot be reached');
+    // Gone or damaged: the store has logged it once, and trying again will not help.
+    const fault = storageFault(error.reason);
+    if (fault === undefined) {
+      request.log.error(
+        { err: error.reason, route: request.routeOptions.url },
+        'the scores cannot be reached',
+      );
+      void reply.header('retry-after', '5');
+    }
+    const message = fault?.publicMessage ?? UNAVAILABLE;
     const callback = readCallback(request.query as Query);
-    void reply.header('retry-after', '5');
     return callback.ok
-      ? sendJsonp(reply, 503, callback.name, jsonpError(UNAVAILABLE))
-      : sendPlainError(reply, 503, UNAVAILABLE);
+      ? sendJsonp(reply, 503, callback.name, jsonpError(message))
+      : sendPlainError(reply, 503, message);
   }
   const known = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;
   const status = known ? (error.statusCode as number) : 500;
@@ -113,6 +127,8 @@ export const leaderboardRoutes: FastifyPluginAsync<LeaderboardOptions> = async (
       const now = options.now();
       const submission = readSubmission(query, options.ticketSecret, now);
       if (!submission.ok) return sendJsonp(reply, 400, callback.name, jsonpError(submission.error));
+      const banned = await options.isBanned(foldName(submission.value.name)).catch(unavailable);
+      if (banned) return sendJsonp(reply, 403, callback.name, BANNED);
       const result = await options.submissions
         .add({ ...submission.value, createdMs: now })
         .catch(unavailable);

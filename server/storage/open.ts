@@ -4,10 +4,14 @@ import { openPostgresStore } from './postgres.ts';
 import { openSqliteStore } from './sqlite.ts';
 import type { Store } from './store.ts';
 
-export async function openStore(config: StorageConfig): Promise<Store> {
+/** `mustExist`: refuse, with StorageMissing, a database that is not there rather than create it. */
+export async function openStore(
+  config: StorageConfig,
+  options: { mustExist?: boolean } = {},
+): Promise<Store> {
   return config.databaseUrl === undefined
-    ? openSqliteStore(config.dataDir)
-    : openPostgresStore(config.databaseUrl);
+    ? openSqliteStore(config.dataDir, options)
+    : openPostgresStore(config.databaseUrl, options);
 }
 
 /** Where the scores are, for the start-up line; a URL's password is never shown. */

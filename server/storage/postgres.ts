@@ -1,9 +1,18 @@
 // The shared store: one PostgreSQL database for several server processes behind a load balancer.
 import pg from 'pg';
 import { foldName } from '../names.ts';
+import {
+  HEALTHY,
+  HealthTracker,
+  StorageDamaged,
+  StorageFault,
+  StorageGone,
+  StorageMissing,
+} from './health.ts';
 import type {
   AnalyticsCount,
   ClaimedScore,
+  NameCount,
   NewScore,
   Refusal,
   ScoreRow,
@@ -15,6 +24,9 @@ const CHANGES_CHANNEL = 'zuzeruv_scores';
 /** Any constant: it names the lock that lets one starting process migrate at a time. */
 const MIGRATION_LOCK = 727_001;
 const RELISTEN_DELAY_MS = 1000;
+
+export const PG_DUMP_HINT =
+  'a PostgreSQL database is backed up with pg_dump while the server runs: pg_dump --format=custom --file=zuzeruv.dump "$ZUZERUV_DATABASE_URL" (restore with pg_restore --clean --if-exists --dbname="$ZUZERUV_DATABASE_URL" zuzeruv.dump)';
 
 /** Each entry moves the schema one version up; applied in order, never edited once shipped. */
 const MIGRATIONS: readonly (string | ((client: pg.PoolClient) => Promise<void>))[] = [
@@ -82,6 +94,13 @@ const MIGRATIONS: readonly (string | ((client: pg.PoolClient) => Promise<void>))
         SELECT DISTINCT ON (player) player, NULL, name FROM scores ORDER BY player, id DESC;
     `);
   },
+  `
+  -- Names refused at submission, by folded form.
+  CREATE TABLE IF NOT EXISTS banned_names (
+    folded TEXT PRIMARY KEY,
+    banned_ms BIGINT NOT NULL
+  );
+  `,
 ];
 
 const SQL = {
@@ -137,12 +156,36 @@ const SQL = {
     SELECT player, id, score, level, created_ms FROM scores WHERE player = $1 AND NOT hidden
     ORDER BY score DESC, created_ms, id LIMIT 1`,
   addAnalytics: `
-    INSERT INTO analytics AS a (day, name, count) SELECT $1, * FROM unnest($2::text[], $3::bigint[])
+    INSERT INTO analytics AS a (day, name, count) SELECT * FROM unnest($1::text[], $2::text[], $3::bigint[])
     ON CONFLICT (day, name) DO UPDATE SET count = a.count + excluded.count`,
   analyticsCounts: 'SELECT day, name, count FROM analytics ORDER BY day, name',
+  nameCounts: `
+    SELECT name, count(*) AS scores, count(*) FILTER (WHERE NOT hidden) AS visible FROM scores
+    GROUP BY name ORDER BY name COLLATE "C"`,
+  setNamesHidden: 'UPDATE scores SET hidden = $2 WHERE name = ANY($1) AND hidden <> $2',
+  hideWindow: `
+    UPDATE scores SET hidden = true WHERE NOT hidden AND created_ms >= $1 AND created_ms < $2 RETURNING player`,
+  dropBests: 'DELETE FROM player_best WHERE player = ANY($1)',
+  findBests: `
+    INSERT INTO player_best (player, score_id, score, level, created_ms)
+    SELECT DISTINCT ON (player) player, id, score, level, created_ms FROM scores
+    WHERE player = ANY($1) AND NOT hidden ORDER BY player, score DESC, created_ms, id`,
+  isBanned: 'SELECT 1 FROM banned_names WHERE folded = $1',
+  ban: 'INSERT INTO banned_names (folded, banned_ms) VALUES ($1, $2) ON CONFLICT (folded) DO NOTHING',
+  unban: 'DELETE FROM banned_names WHERE folded = $1',
+  bannedNames: 'SELECT folded FROM banned_names ORDER BY folded COLLATE "C"',
   // Delivered to every listening process when the transaction commits.
   notifyChange: `SELECT pg_notify('${CHANGES_CHANNEL}', '')`,
 } as const;
+
+/** PostgreSQL's codes for a database that is not there any more, or whose data is damaged. */
+function pgFault(error: unknown): StorageFault | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === '42P01') return new StorageGone("the scores' tables are missing");
+  if (code === '3D000') return new StorageGone('the database does not exist');
+  if (code === 'XX001' || code === 'XX002') return new StorageDamaged(`the database is damaged (${code})`);
+  return undefined;
+}
 
 interface Row {
   id: string;
@@ -262,13 +305,24 @@ class ChangeListener {
   }
 }
 
-export async function openPostgresStore(databaseUrl: string): Promise<Store> {
+export async function openPostgresStore(
+  databaseUrl: string,
+  options: { mustExist?: boolean } = {},
+): Promise<Store> {
   const config: pg.ClientConfig = { connectionString: databaseUrl, application_name: 'zuzeruv' };
   const pool = new pg.Pool({ ...config, max: 10 });
   // An idle connection that drops is replaced on the next query; it must not end the process.
   pool.on('error', () => {});
   const listener = new ChangeListener(config);
   try {
+    if (options.mustExist) {
+      const found = await pool.query<{ table: string | null }>("SELECT to_regclass('scores') AS table");
+      if (found.rows[0]?.table == null) {
+        throw new StorageMissing(
+          'the database named by ZUZERUV_DATABASE_URL holds no scores; the server creates its tables when it first starts',
+        );
+      }
+    }
     await migrate(pool);
     await listener.start();
   } catch (error) {
@@ -278,94 +332,201 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
   }
   // Our own writes count at once, before their notice comes back.
   let ownChanges = 0;
+  const tracker = new HealthTracker();
+  /** Runs `work`, turning the database's word that it is gone or damaged into a fault. */
+  const guard = async <T>(work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } catch (error) {
+      const fault = pgFault(error);
+      if (fault === undefined) throw error;
+      tracker.set(fault.health);
+      throw fault;
+    }
+  };
 
   return {
     kind: 'postgres',
     async addScores(scores: readonly NewScore[]) {
       if (scores.length === 0) return [];
-      const ids = await inTransaction(pool, async (client) => {
-        const added: number[] = [];
-        for (const s of scores) {
-          const player = foldName(s.name);
-          await client.query(SQL.nameAs, [player, s.name]);
-          added.push(await insert(client, s, player));
-        }
-        await client.query(SQL.notifyChange);
-        return added;
-      });
+      const ids = await guard(() =>
+        inTransaction(pool, async (client) => {
+          const added: number[] = [];
+          for (const s of scores) {
+            const player = foldName(s.name);
+            await client.query(SQL.nameAs, [player, s.name]);
+            added.push(await insert(client, s, player));
+          }
+          await client.query(SQL.notifyChange);
+          return added;
+        }),
+      );
       ownChanges += 1;
       return ids;
     },
     async addClaimedScores(scores: readonly ClaimedScore[]) {
       if (scores.length === 0) return [];
-      const results = await inTransaction(pool, async (client) => {
-        await client.query(SQL.dropOldTickets, [scores[0]?.createdMs ?? 0]);
-        const out: (number | Refusal)[] = [];
-        for (const s of scores) {
-          const player = foldName(s.name);
-          const owner = await client.query<{ key_hash: string | null }>(SQL.ownerOf, [player]);
-          const ownerKey = owner.rows[0]?.key_hash;
-          if (ownerKey && ownerKey !== s.keyHash) {
-            out.push('nameTaken');
-            continue;
+      const results = await guard(() =>
+        inTransaction(pool, async (client) => {
+          await client.query(SQL.dropOldTickets, [scores[0]?.createdMs ?? 0]);
+          const out: (number | Refusal)[] = [];
+          for (const s of scores) {
+            const player = foldName(s.name);
+            const owner = await client.query<{ key_hash: string | null }>(SQL.ownerOf, [player]);
+            const ownerKey = owner.rows[0]?.key_hash;
+            if (ownerKey && ownerKey !== s.keyHash) {
+              out.push('nameTaken');
+              continue;
+            }
+            const used = await client.query(SQL.useTicket, [s.ticketId, s.ticketExpiresMs]);
+            if (used.rowCount === 0) {
+              out.push('ticketUsed');
+              continue;
+            }
+            // Another process may have claimed the name since it was read: then it is taken.
+            const claimed = await client.query(SQL.claim, [player, s.keyHash, s.name]);
+            if (claimed.rowCount === 0) {
+              out.push('nameTaken');
+              continue;
+            }
+            out.push(await insert(client, s, player));
           }
-          const used = await client.query(SQL.useTicket, [s.ticketId, s.ticketExpiresMs]);
-          if (used.rowCount === 0) {
-            out.push('ticketUsed');
-            continue;
-          }
-          // Another process may have claimed the name since it was read: then it is taken.
-          const claimed = await client.query(SQL.claim, [player, s.keyHash, s.name]);
-          if (claimed.rowCount === 0) {
-            out.push('nameTaken');
-            continue;
-          }
-          out.push(await insert(client, s, player));
-        }
-        await client.query(SQL.notifyChange);
-        return out;
-      });
+          await client.query(SQL.notifyChange);
+          return out;
+        }),
+      );
       ownChanges += 1;
       return results;
     },
     async topScores(sinceMs, limit) {
-      const result =
+      const result = await guard(() =>
         sinceMs === null
-          ? await pool.query<Row>(SQL.topAllTime, [limit])
-          : await pool.query<Row>(SQL.topSince, [sinceMs, limit]);
+          ? pool.query<Row>(SQL.topAllTime, [limit])
+          : pool.query<Row>(SQL.topSince, [sinceMs, limit]),
+      );
       return result.rows.map(toScoreRow);
     },
     async listScores({ limit, name }) {
-      const result =
+      const result = await guard(() =>
         name === undefined
-          ? await pool.query<Row & { hidden: boolean }>(SQL.listAll, [limit])
-          : await pool.query<Row & { hidden: boolean }>(SQL.listByName, [name, limit]);
+          ? pool.query<Row & { hidden: boolean }>(SQL.listAll, [limit])
+          : pool.query<Row & { hidden: boolean }>(SQL.listByName, [name, limit]),
+      );
       return result.rows.map((row): StoredScore => ({ ...toScoreRow(row), hidden: row.hidden }));
     },
     async setHidden(id, hidden) {
-      const found = await inTransaction(pool, async (client) => {
-        await client.query(SQL.lockBest);
-        const updated = await client.query<{ player: string }>(SQL.setHidden, [id, hidden]);
-        const player = updated.rows[0]?.player;
-        if (player === undefined) return false;
-        await client.query(SQL.dropBest, [player]);
-        await client.query(SQL.findBest, [player]);
-        await client.query(SQL.notifyChange);
-        return true;
-      });
+      const found = await guard(() =>
+        inTransaction(pool, async (client) => {
+          await client.query(SQL.lockBest);
+          const updated = await client.query<{ player: string }>(SQL.setHidden, [id, hidden]);
+          const player = updated.rows[0]?.player;
+          if (player === undefined) return false;
+          await client.query(SQL.dropBest, [player]);
+          await client.query(SQL.findBest, [player]);
+          await client.query(SQL.notifyChange);
+          return true;
+        }),
+      );
       ownChanges += 1;
       return found;
     },
-    async addAnalytics(day, counts) {
-      if (counts.size === 0) return;
-      await pool.query(SQL.addAnalytics, [day, [...counts.keys()], [...counts.values()]]);
+    async addAnalytics(counts) {
+      if (counts.length === 0) return;
+      // One statement may not update a row twice: the same day and name are summed first.
+      const summed = new Map<string, AnalyticsCount>();
+      for (const c of counts) {
+        const key = JSON.stringify([c.day, c.name]);
+        const seen = summed.get(key);
+        summed.set(key, seen ? { ...seen, count: seen.count + c.count } : c);
+      }
+      const rows = [...summed.values()];
+      await guard(() =>
+        pool.query(SQL.addAnalytics, [
+          rows.map((c) => c.day),
+          rows.map((c) => c.name),
+          rows.map((c) => c.count),
+        ]),
+      );
     },
     async analyticsCounts() {
-      const result = await pool.query<{ day: string; name: string; count: string }>(SQL.analyticsCounts);
+      const result = await guard(() =>
+        pool.query<{ day: string; name: string; count: string }>(SQL.analyticsCounts),
+      );
       return result.rows.map((row): AnalyticsCount => ({ ...row, count: Number(row.count) }));
     },
-    async ping() {
-      await pool.query('SELECT 1');
+    async nameCounts() {
+      const result = await guard(() =>
+        pool.query<{ name: string; scores: string; visible: string }>(SQL.nameCounts),
+      );
+      return result.rows.map(
+        (row): NameCount => ({ name: row.name, scores: Number(row.scores), visible: Number(row.visible) }),
+      );
+    },
+    async setNamesHidden(names, hidden) {
+      const distinct = [...new Set(names)];
+      if (distinct.length === 0) return 0;
+      const changed = await guard(() =>
+        inTransaction(pool, async (client) => {
+          await client.query(SQL.lockBest);
+          const updated = await client.query(SQL.setNamesHidden, [distinct, hidden]);
+          const players = [...new Set(distinct.map(foldName))];
+          await client.query(SQL.dropBests, [players]);
+          await client.query(SQL.findBests, [players]);
+          await client.query(SQL.notifyChange);
+          return updated.rowCount ?? 0;
+        }),
+      );
+      ownChanges += 1;
+      return changed;
+    },
+    async hideWindow(fromMs, untilMs) {
+      const hidden = await guard(() =>
+        inTransaction(pool, async (client) => {
+          await client.query(SQL.lockBest);
+          const updated = await client.query<{ player: string }>(SQL.hideWindow, [fromMs, untilMs]);
+          const players = [...new Set(updated.rows.map((row) => row.player))];
+          await client.query(SQL.dropBests, [players]);
+          await client.query(SQL.findBests, [players]);
+          await client.query(SQL.notifyChange);
+          return updated.rows.length;
+        }),
+      );
+      ownChanges += 1;
+      return hidden;
+    },
+    async isBanned(folded) {
+      const result = await guard(() => pool.query(SQL.isBanned, [folded]));
+      return result.rows.length > 0;
+    },
+    async ban(folded) {
+      const result = await guard(() => pool.query(SQL.ban, [folded, Date.now()]));
+      return (result.rowCount ?? 0) > 0;
+    },
+    async unban(folded) {
+      const result = await guard(() => pool.query(SQL.unban, [folded]));
+      return (result.rowCount ?? 0) > 0;
+    },
+    async bannedNames() {
+      const result = await guard(() => pool.query<{ folded: string }>(SQL.bannedNames));
+      return result.rows.map((row) => row.folded);
+    },
+    async health() {
+      try {
+        await guard(async () => {
+          await pool.query('SELECT 1 FROM scores LIMIT 1');
+          await pool.query('SELECT 1 FROM player_best LIMIT 1');
+        });
+        return tracker.set(HEALTHY);
+      } catch (error) {
+        if (error instanceof StorageFault) return tracker.get();
+        return tracker.set({ state: 'unavailable', reason: 'the database does not answer' });
+      }
+    },
+    onHealthChange(listener) {
+      return tracker.listen(listener);
+    },
+    async backup() {
+      throw new Error(PG_DUMP_HINT);
     },
     changeToken() {
       return listener.count === null ? null : `${ownChanges}:${listener.count}`;

@@ -1,12 +1,22 @@
 // The embedded store: one SQLite file in the data folder, for a single server process (the admin
 // commands may open it at the same time).
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { foldName } from '../names.ts';
+import {
+  faultOf,
+  HEALTHY,
+  HealthTracker,
+  StorageDamaged,
+  StorageFault,
+  StorageGone,
+  StorageMissing,
+} from './health.ts';
 import type {
   AnalyticsCount,
   ClaimedScore,
+  NameCount,
   NewScore,
   Refusal,
   ScoreRow,
@@ -15,6 +25,34 @@ import type {
 } from './store.ts';
 
 export const SQLITE_FILE_NAME = 'zuzeruv.sqlite';
+
+export interface SqliteOptions {
+  /** Refuse a folder without a database instead of creating an empty one (the admin commands). */
+  mustExist?: boolean;
+}
+
+/** What SQLite says when the file is not a database or its pages do not hold together. */
+const DAMAGE_CODE = /^SQLITE_(CORRUPT|NOTADB)/;
+/** A full read of every page: costly on a large file, so at most this often. */
+const QUICK_CHECK_MS = 60_000;
+
+interface FileIdentity {
+  dev: number;
+  ino: number;
+}
+
+function identity(path: string): FileIdentity | undefined {
+  const found = statSync(path, { throwIfNoEntry: false });
+  return found && { dev: found.dev, ino: found.ino };
+}
+
+const sameFile = (a: FileIdentity, b: FileIdentity) => a.dev === b.dev && a.ino === b.ino;
+
+function damageOf(error: unknown): StorageDamaged | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string' || !DAMAGE_CODE.test(code)) return undefined;
+  return new StorageDamaged(`the database is damaged (${code}: ${(error as Error).message})`);
+}
 
 /** Each entry moves the schema one version up; applied in order, never edited once shipped. */
 const MIGRATIONS: readonly (string | ((db: Database.Database) => void))[] = [
@@ -91,6 +129,13 @@ const MIGRATIONS: readonly (string | ((db: Database.Database) => void))[] = [
         ) WHERE place = 1;
     `);
   },
+  `
+  -- Names refused at submission, by folded form.
+  CREATE TABLE IF NOT EXISTS banned_names (
+    folded TEXT PRIMARY KEY,
+    banned_ms INTEGER NOT NULL
+  ) STRICT, WITHOUT ROWID;
+  `,
 ];
 
 const SQL = {
@@ -141,6 +186,15 @@ const SQL = {
     INSERT INTO analytics (day, name, count) VALUES (?, ?, ?)
     ON CONFLICT (day, name) DO UPDATE SET count = count + excluded.count`,
   analyticsCounts: 'SELECT day, name, count FROM analytics ORDER BY day, name',
+  nameCounts: `
+    SELECT name, count(*) AS scores, sum(1 - hidden) AS visible FROM scores GROUP BY name ORDER BY name`,
+  setNameHidden: 'UPDATE scores SET hidden = ? WHERE name = ? AND hidden <> ?',
+  hideWindow: `
+    UPDATE scores SET hidden = 1 WHERE hidden = 0 AND created_ms >= ? AND created_ms < ? RETURNING player`,
+  isBanned: 'SELECT 1 FROM banned_names WHERE folded = ?',
+  ban: 'INSERT INTO banned_names (folded, banned_ms) VALUES (?, ?) ON CONFLICT (folded) DO NOTHING',
+  unban: 'DELETE FROM banned_names WHERE folded = ?',
+  bannedNames: 'SELECT folded FROM banned_names ORDER BY folded',
 } as const;
 
 interface Row {
@@ -167,9 +221,18 @@ function migrate(db: Database.Database): void {
   }).immediate();
 }
 
-export function openSqliteStore(dataDir: string): Store {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, SQLITE_FILE_NAME));
+export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): Store {
+  const path = join(dataDir, SQLITE_FILE_NAME);
+  if (options.mustExist) {
+    if (!existsSync(path)) {
+      throw new StorageMissing(
+        `no database at ${path}; check ZUZERUV_DATA_DIR (the server creates the database when it first starts)`,
+      );
+    }
+  } else mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path, { fileMustExist: options.mustExist === true });
+  // The file as opened: a path that later names another file, or none, is a database lost.
+  const opened = identity(path);
   db.pragma('journal_mode = WAL');
   // FULL: every commit is synced to the WAL on disk before it returns, so a score acknowledged to
   // the game survives a killed process and a power loss or OS crash too. (NORMAL would survive
@@ -187,7 +250,12 @@ export function openSqliteStore(dataDir: string): Store {
   statement.ownerOf.pluck();
   statement.claim.pluck();
   statement.useTicket.pluck();
+  statement.hideWindow.pluck();
+  statement.bannedNames.pluck();
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  // A read of both tables' first pages: cheap, and it fails on a file that is not a database.
+  const probeScores = db.prepare('SELECT id FROM scores ORDER BY id DESC LIMIT 1');
+  const probeBest = db.prepare(SQL.topAllTime);
   // data_version counts the commits of other connections (the admin commands), and costs a call
   // into SQLite: it is read at most this often, so their changes show within a moment.
   const OTHERS_CHECK_MS = 100;
@@ -199,6 +267,77 @@ export function openSqliteStore(dataDir: string): Store {
     const id = statement.insertScore.get(s.name, player, s.score, s.level, s.createdMs) as number;
     statement.offerBest.run(player, id, s.score, s.level, s.createdMs);
     return id;
+  };
+
+  const tracker = new HealthTracker();
+  let walOpened = identity(`${path}-wal`);
+  let quickCheckedAt = Number.NEGATIVE_INFINITY;
+
+  /** Whether the path still names the files this connection writes to. */
+  const fileProblem = (): StorageGone | undefined => {
+    const now = identity(path);
+    if (now === undefined || opened === undefined) return new StorageGone('the database file was deleted');
+    if (!sameFile(now, opened)) return new StorageGone('the database file was replaced by another file');
+    // The log holds the latest commits until they are copied into the file.
+    const wal = identity(`${path}-wal`);
+    if (walOpened !== undefined && (wal === undefined || !sameFile(wal, walOpened)))
+      return new StorageGone('the database write-ahead log (-wal) was deleted or replaced');
+    walOpened ??= wal;
+    return undefined;
+  };
+
+  /** Runs `work`, noting damage that SQLite reports on the way. */
+  const guard = <T>(work: () => T): T => {
+    try {
+      return work();
+    } catch (error) {
+      const damage = damageOf(error);
+      if (damage === undefined) throw error;
+      tracker.set(damage.health);
+      throw damage;
+    }
+  };
+
+  /** Before a write: a store known to be gone or damaged takes nothing. */
+  const refuseIfFaulty = () => {
+    const fault = faultOf(tracker.get());
+    if (fault) throw fault;
+  };
+
+  /** After a write, before it is acknowledged: was it written to the database still? */
+  const confirmFile = () => {
+    const gone = fileProblem();
+    if (gone === undefined) return;
+    tracker.set(gone.health);
+    throw gone;
+  };
+
+  /** A fresh connection, so that pages are read from the disk and not from this one's cache. */
+  const quickCheck = (): StorageDamaged | undefined => {
+    let probe: Database.Database | undefined;
+    try {
+      probe = new Database(path, { readonly: true, fileMustExist: true });
+      const found = probe.pragma('quick_check(3)', { simple: false }) as { quick_check: string }[];
+      const problems = found.map((row) => row.quick_check).filter((line) => line !== 'ok');
+      return problems.length === 0
+        ? undefined
+        : new StorageDamaged(`the database is damaged: ${problems.join('; ')}`);
+    } catch (error) {
+      const damage = damageOf(error);
+      if (damage === undefined) throw error;
+      return damage;
+    } finally {
+      probe?.close();
+    }
+  };
+
+  /** A change to the scores: refused on a faulty store, confirmed against the file after. */
+  const write = <T>(work: () => T): T => {
+    refuseIfFaulty();
+    const result = guard(work);
+    ownChanges += 1;
+    confirmFile();
+    return result;
   };
 
   const addScores = db.transaction((scores: readonly NewScore[]) =>
@@ -225,13 +364,34 @@ export function openSqliteStore(dataDir: string): Store {
   const setHidden = db.transaction((id: number, hidden: boolean): boolean => {
     const player = statement.setHidden.get(hidden ? 1 : 0, id) as string | undefined;
     if (player === undefined) return false;
-    statement.dropBest.run(player);
-    statement.findBest.run(player);
+    refindBest(player);
     return true;
   });
 
-  const addAnalytics = db.transaction((day: string, counts: ReadonlyMap<string, number>) => {
-    for (const [name, count] of counts) statement.addAnalytics.run(day, name, count);
+  /** A player's best visible score, found again after their scores were hidden or shown. */
+  const refindBest = (player: string) => {
+    statement.dropBest.run(player);
+    statement.findBest.run(player);
+  };
+
+  const setNamesHidden = db.transaction((names: readonly string[], hidden: boolean): number => {
+    let changed = 0;
+    for (const name of new Set(names)) {
+      const flag = hidden ? 1 : 0;
+      changed += statement.setNameHidden.run(flag, name, flag).changes;
+      refindBest(foldName(name));
+    }
+    return changed;
+  });
+
+  const hideWindow = db.transaction((fromMs: number, untilMs: number): number => {
+    const players = statement.hideWindow.all(fromMs, untilMs) as string[];
+    for (const player of new Set(players)) refindBest(player);
+    return players.length;
+  });
+
+  const addAnalytics = db.transaction((counts: readonly AnalyticsCount[]) => {
+    for (const c of counts) statement.addAnalytics.run(c.day, c.name, c.count);
   });
 
   // better-sqlite3 is synchronous; the async functions turn its throws into rejections.
@@ -239,41 +399,85 @@ export function openSqliteStore(dataDir: string): Store {
     kind: 'sqlite',
     async addScores(scores) {
       if (scores.length === 0) return [];
-      const ids = addScores.immediate(scores);
-      ownChanges += 1;
-      return ids;
+      return write(() => addScores.immediate(scores));
     },
     async addClaimedScores(scores) {
       if (scores.length === 0) return [];
-      const results = addClaimedScores.immediate(scores);
-      ownChanges += 1;
-      return results;
+      return write(() => addClaimedScores.immediate(scores));
     },
     async topScores(sinceMs, limit) {
-      const rows = (
-        sinceMs === null ? statement.topAllTime.all(limit) : statement.topSince.all(sinceMs, limit)
+      const rows = guard(() =>
+        sinceMs === null ? statement.topAllTime.all(limit) : statement.topSince.all(sinceMs, limit),
       ) as Row[];
       return rows.map(toScoreRow);
     },
     async listScores({ limit, name }) {
-      const rows = (
-        name === undefined ? statement.listAll.all(limit) : statement.listByName.all(name, limit)
+      const rows = guard(() =>
+        name === undefined ? statement.listAll.all(limit) : statement.listByName.all(name, limit),
       ) as (Row & { hidden: number })[];
       return rows.map((row): StoredScore => ({ ...toScoreRow(row), hidden: row.hidden === 1 }));
     },
     async setHidden(id, hidden) {
-      const found = setHidden.immediate(id, hidden);
-      ownChanges += 1;
-      return found;
+      return write(() => setHidden.immediate(id, hidden));
     },
-    async addAnalytics(day, counts) {
-      addAnalytics.immediate(day, counts);
+    async addAnalytics(counts) {
+      if (counts.length > 0) write(() => addAnalytics.immediate(counts));
     },
     async analyticsCounts() {
-      return statement.analyticsCounts.all() as AnalyticsCount[];
+      return guard(() => statement.analyticsCounts.all()) as AnalyticsCount[];
     },
-    async ping() {
-      dataVersion.get();
+    async nameCounts() {
+      return guard(() => statement.nameCounts.all()) as NameCount[];
+    },
+    async setNamesHidden(names, hidden) {
+      return write(() => setNamesHidden.immediate(names, hidden));
+    },
+    async hideWindow(fromMs, untilMs) {
+      return write(() => hideWindow.immediate(fromMs, untilMs));
+    },
+    async isBanned(folded) {
+      return guard(() => statement.isBanned.get(folded)) !== undefined;
+    },
+    async ban(folded) {
+      return write(() => statement.ban.run(folded, Date.now()).changes > 0);
+    },
+    async unban(folded) {
+      return write(() => statement.unban.run(folded).changes > 0);
+    },
+    async bannedNames() {
+      return guard(() => statement.bannedNames.all()) as string[];
+    },
+    async health() {
+      if (!db.open) return tracker.set({ state: 'unavailable', reason: 'the database is closed' });
+      const gone = fileProblem();
+      if (gone) return tracker.set(gone.health);
+      try {
+        guard(() => {
+          probeScores.get();
+          probeBest.get(1);
+        });
+        const now = performance.now();
+        if (now - quickCheckedAt >= QUICK_CHECK_MS) {
+          quickCheckedAt = now;
+          const damage = quickCheck();
+          if (damage) return tracker.set(damage.health);
+        } else if (tracker.get().state === 'damaged') {
+          // Damage does not mend by itself: only a later full check may clear it.
+          return tracker.get();
+        }
+      } catch (error) {
+        if (error instanceof StorageFault) return tracker.get();
+        return tracker.set({ state: 'unavailable', reason: 'the database does not answer' });
+      }
+      return tracker.set(HEALTHY);
+    },
+    onHealthChange(listener) {
+      return tracker.listen(listener);
+    },
+    async backup(file) {
+      if (existsSync(file)) throw new Error(`${file} exists already; a backup goes to a new file`);
+      // SQLite's online backup: a consistent copy while the server keeps writing.
+      await db.backup(file);
     },
     changeToken() {
       const now = performance.now();

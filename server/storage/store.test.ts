@@ -1,17 +1,25 @@
 // One suite for both stores: SQLite in a temporary folder, and PostgreSQL at
 // ZUZERUV_TEST_DATABASE_URL (skipped when unset, unless ZUZERUV_REQUIRE_POSTGRES=1).
+import { readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempDir } from '../testSupport.ts';
+import { StorageGone, StorageMissing } from './health.ts';
 import { openPostgresStore } from './postgres.ts';
-import { openSqliteStore } from './sqlite.ts';
+import { openSqliteStore, SQLITE_FILE_NAME } from './sqlite.ts';
 import type { NewScore, Store } from './store.ts';
 
 interface Backend {
   /** A store on an empty database. */
   fresh(): Promise<void>;
   /** Another connection to the same database, as another process would have. */
-  open(): Promise<Store>;
+  open(options?: { mustExist?: boolean }): Promise<Store>;
+  /** Turns the closed database back into one of the first schema, as the first release left it. */
+  toFirstSchema(): Promise<void>;
+  /** Takes the database away under the open stores: its file deleted, or its tables dropped. */
+  lose(): Promise<void>;
   cleanup(): Promise<void>;
 }
 
@@ -21,9 +29,18 @@ function sqliteBackend(): Backend {
     async fresh() {
       dir = tempDir();
     },
-    async open() {
+    async open(options) {
       if (!dir) throw new Error('no folder');
-      return openSqliteStore(dir.path);
+      return openSqliteStore(dir.path, options);
+    },
+    async toFirstSchema() {
+      const db = new Database(join(dir?.path ?? '', SQLITE_FILE_NAME));
+      // The schema before banned names were kept: players and tickets already in place.
+      db.exec('DROP TABLE banned_names; PRAGMA user_version = 2');
+      db.close();
+    },
+    async lose() {
+      for (const file of readdirSync(dir?.path ?? '')) rmSync(join(dir?.path ?? '', file));
     },
     async cleanup() {
       dir?.remove();
@@ -32,16 +49,25 @@ function sqliteBackend(): Backend {
 }
 
 function postgresBackend(url: string): Backend {
+  const dropTables = async () => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query(
+      'DROP TABLE IF EXISTS scores, player_best, analytics, banned_names, schema_version, players, used_tickets',
+    );
+    await client.end();
+  };
   return {
-    async fresh() {
+    fresh: dropTables,
+    open: (options) => openPostgresStore(url, options),
+    lose: dropTables,
+    async toFirstSchema() {
       const client = new pg.Client({ connectionString: url });
       await client.connect();
-      await client.query(
-        'DROP TABLE IF EXISTS scores, player_best, analytics, schema_version, players, used_tickets',
-      );
+      // The schema before banned names were kept: players and tickets already in place.
+      await client.query('DROP TABLE banned_names; UPDATE schema_version SET version = 2');
       await client.end();
     },
-    open: () => openPostgresStore(url),
     async cleanup() {},
   };
 }
@@ -181,16 +207,106 @@ for (const [name, backend] of backends) {
       expect(await top(T0)).toEqual([['Bob', 700]]);
     });
 
+    it('counts the scores of each name, hides and shows every score of some names at once', async () => {
+      await store.addScores([score('Ana', 900), score('ANA', 800), score('Bob', 700), score('Ana', 600)]);
+      const [cris] = await store.addScores([score('Cris', 650)]);
+      await store.setHidden(cris as number, true);
+      expect(await store.nameCounts()).toEqual([
+        { name: 'ANA', scores: 1, visible: 1 },
+        { name: 'Ana', scores: 2, visible: 2 },
+        { name: 'Bob', scores: 1, visible: 1 },
+        { name: 'Cris', scores: 1, visible: 0 },
+      ]);
+
+      expect(await store.setNamesHidden(['Ana', 'ANA', 'Ana'], true)).toBe(3);
+      expect(await top(null)).toEqual([['Bob', 700]]);
+      expect(await top(T0)).toEqual([['Bob', 700]]);
+      expect(await store.setNamesHidden(['Ana', 'Nobody'], true)).toBe(0);
+
+      expect(await store.setNamesHidden(['Ana'], false)).toBe(2);
+      expect(await top(null)).toEqual([
+        ['Ana', 900],
+        ['Bob', 700],
+      ]);
+    });
+
+    it('hides every score received in a window, from its start until before its end', async () => {
+      await store.addScores([
+        score('Ana', 900, T0),
+        score('Bob', 950, T0 + HOUR),
+        score('Ana', 990, T0 + HOUR + 1),
+        score('Cris', 960, T0 + 2 * HOUR - 1),
+        score('Dan', 500, T0 + 2 * HOUR),
+      ]);
+      expect(await store.hideWindow(T0 + HOUR, T0 + 2 * HOUR)).toBe(3);
+      expect(await top(null)).toEqual([
+        ['Ana', 900],
+        ['Dan', 500],
+      ]);
+      // Hidden already: not counted again.
+      expect(await store.hideWindow(T0, T0 + 2 * HOUR)).toBe(1);
+      expect(await top(null)).toEqual([['Dan', 500]]);
+    });
+
+    it('bans and unbans a folded name, another process seeing it', async () => {
+      const other = await b.open();
+      others.push(other);
+      expect(await store.isBanned('ana')).toBe(false);
+      expect(await store.ban('ana')).toBe(true);
+      expect(await store.ban('ana')).toBe(false);
+      expect(await store.ban("'); drop table banned_names; --")).toBe(true);
+      expect(await other.isBanned('ana')).toBe(true);
+      expect(await other.isBanned('Ana')).toBe(false);
+      expect(await store.bannedNames()).toEqual(["'); drop table banned_names; --", 'ana']);
+      expect(await store.unban('ana')).toBe(true);
+      expect(await store.unban('ana')).toBe(false);
+      expect(await other.isBanned('ana')).toBe(false);
+    });
+
+    it('refuses to open for the admin commands where no database is, and creates none', async () => {
+      await b.lose();
+      await expect(b.open({ mustExist: true })).rejects.toBeInstanceOf(StorageMissing);
+      // The first refusal left nothing behind for the second to find.
+      await expect(b.open({ mustExist: true })).rejects.toBeInstanceOf(StorageMissing);
+    });
+
+    it('backs itself up into a new file, or, on PostgreSQL, names pg_dump', async () => {
+      await store.addScores([score('Ana', 500)]);
+      const target = tempDir();
+      try {
+        const file = join(target.path, SQLITE_FILE_NAME);
+        if (store.kind === 'postgres') {
+          await expect(store.backup(file)).rejects.toThrow('pg_dump');
+          return;
+        }
+        await store.backup(file);
+        await expect(store.backup(file)).rejects.toThrow('exists already');
+        const copy = openSqliteStore(target.path, { mustExist: true });
+        others.push(copy);
+        expect((await copy.topScores(null, 10)).map((r) => [r.name, r.score])).toEqual([['Ana', 500]]);
+      } finally {
+        target.remove();
+      }
+    });
+
+    it('upgrades a database of the first schema in place, keeping its scores', async () => {
+      await store.addScores([score('Ana', 500)]);
+      await store.close();
+      await b.toFirstSchema();
+      store = await b.open();
+      expect(await top(null)).toEqual([['Ana', 500]]);
+      expect(await store.ban('ana')).toBe(true);
+    });
+
     it('adds analytics counts to the day totals', async () => {
-      await store.addAnalytics(
-        '2025-03-05',
-        new Map([
-          ['view:Meniu', 2],
-          ['event:Game/Start new game', 1],
-        ]),
-      );
-      await store.addAnalytics('2025-03-05', new Map([['view:Meniu', 3]]));
-      await store.addAnalytics('2025-03-06', new Map([['view:Meniu', 1]]));
+      const menu = (day: string, count: number) => ({ day, name: 'view:Meniu', count });
+      await store.addAnalytics([
+        menu('2025-03-05', 2),
+        { day: '2025-03-05', name: 'event:Game/Start new game', count: 1 },
+      ]);
+      // Several days in one write, and the same name twice.
+      await store.addAnalytics([menu('2025-03-05', 1), menu('2025-03-06', 1), menu('2025-03-05', 2)]);
+      await store.addAnalytics([]);
       expect(await store.analyticsCounts()).toEqual([
         { day: '2025-03-05', name: 'event:Game/Start new game', count: 1 },
         { day: '2025-03-05', name: 'view:Meniu', count: 5 },
@@ -272,8 +388,17 @@ for (const [name, backend] of backends) {
       });
     });
 
-    it('answers a ping', async () => {
-      await expect(store.ping()).resolves.toBeUndefined();
+    it('says it is sound, and gone once its database is taken away, refusing writes then', async () => {
+      expect(await store.health()).toEqual({ state: 'ok' });
+      const changes: string[] = [];
+      store.onHealthChange((health) => changes.push(health.state));
+      await b.lose();
+      await expect(store.addScores([score('Ana', 500)])).rejects.toBeInstanceOf(StorageGone);
+      expect(await store.health()).toMatchObject({ state: 'gone' });
+      await expect(
+        store.addAnalytics([{ day: '2025-03-05', name: 'view:Meniu', count: 1 }]),
+      ).rejects.toBeInstanceOf(StorageGone);
+      expect(changes).toEqual(['gone']);
     });
   });
 }

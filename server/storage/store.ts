@@ -1,3 +1,5 @@
+import type { StorageHealth } from './health.ts';
+
 /** A score as submitted, with the server's time of receipt. */
 export interface NewScore {
   /** Player name exactly as typed: the identity of a player in the tables. */
@@ -37,6 +39,13 @@ export interface AnalyticsCount {
   count: number;
 }
 
+/** A player name as stored, with how many scores it has and how many of them are shown. */
+export interface NameCount {
+  name: string;
+  scores: number;
+  visible: number;
+}
+
 /**
  * The server's storage. Two implementations keep the same rules: SQLite for one process, PostgreSQL
  * for several processes sharing one database.
@@ -60,11 +69,32 @@ export interface Store {
   listScores(options: { limit: number; name?: string }): Promise<StoredScore[]>;
   /** False when there is no score with this id. */
   setHidden(id: number, hidden: boolean): Promise<boolean>;
-  /** Adds each count to the day's total for its name. */
-  addAnalytics(day: string, counts: ReadonlyMap<string, number>): Promise<void>;
+  /** Every stored name, in code point order. */
+  nameCounts(): Promise<NameCount[]>;
+  /** Hides (or shows) every score of these exact names at once; returns how many changed. */
+  setNamesHidden(names: readonly string[], hidden: boolean): Promise<number>;
+  /** Hides every score received from `fromMs` until before `untilMs`; returns how many. */
+  hideWindow(fromMs: number, untilMs: number): Promise<number>;
+  /** Bans are kept by folded name (see foldName), so that look-alikes are banned together. */
+  isBanned(folded: string): Promise<boolean>;
+  /** False when it was banned already. */
+  ban(folded: string): Promise<boolean>;
+  /** False when it was not banned. */
+  unban(folded: string): Promise<boolean>;
+  bannedNames(): Promise<string[]>;
+  /** Adds each count to its day's total for its name, all in one transaction. */
+  addAnalytics(counts: readonly AnalyticsCount[]): Promise<void>;
   analyticsCounts(): Promise<AnalyticsCount[]>;
-  /** Resolves when the database answers. */
-  ping(): Promise<void>;
+  /**
+   * Reads from the database and says what it found: SQLite also checks that its file is still the
+   * one opened and, at most once a minute, that its pages are sound. A gone or damaged store
+   * refuses writes until a check finds it sound again.
+   */
+  health(): Promise<StorageHealth>;
+  /** Called once each time a check, a read or a write finds another state. Returns its removal. */
+  onHealthChange(listener: (health: StorageHealth, previous: StorageHealth) => void): () => void;
+  /** A consistent copy of the database in a new file, taken while the server runs (SQLite only). */
+  backup(file: string): Promise<void>;
   /**
    * A value that changes whenever the scores may have changed: at once for this process's own
    * writes, within a moment for another process's. Null while such changes cannot be seen, so
