@@ -91,7 +91,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
         { requireHostHeader: false, connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs) },
         (request, response) => {
           if (refuseWithoutHost(request, response)) return;
-          if (trustProxy !== false) adoptForwarded(request);
           const origin = origins.corsOrigin(request.headers);
           const cors = origin === undefined ? [] : ['access-control-allow-origin', origin];
           if (!answerFreshTable(tables, request, response, cors)) handler(request, response);
@@ -134,6 +133,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   // Addresses live only in this in-memory table, for the length of a window.
   app.register(rateLimit, { global: false, store: PathRateStore });
+  // Before anything reads the client's address: the rate limits are route hooks, after these.
+  if (trustProxy !== false) {
+    app.addHook('onRequest', async (request) => {
+      adoptForwarded(request.raw);
+    });
+  }
   app.addHook('onRequest', async (request, reply) => {
     if (!JSONP_ROUTES.has(request.routeOptions.url ?? '')) return;
     const origin = origins.corsOrigin(request.headers);
