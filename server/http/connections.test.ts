@@ -59,7 +59,8 @@ const health = (localAddress: string) =>
 
 const LIMITS = { total: 3, perAddress: 2, headersTimeoutMs: 10_000 };
 
-describe('the connection caps', () => {
+// Each waits on sockets for a few seconds at most; the limit leaves room for a busy machine.
+describe('the connection caps', { timeout: 30_000 }, () => {
   it('close a connection over the cap of its address at once, while other addresses are served', async () => {
     await listen({ connectionLimits: LIMITS });
     await slowClient('127.0.0.2');
@@ -89,14 +90,32 @@ describe('the connection caps', () => {
     expect(await fate('127.0.0.2')).toBe('closed');
   });
 
+  it('close idle keep-alive connections once the total is near', async () => {
+    await listen({ connectionLimits: { ...LIMITS, total: 10, perAddress: 10 } });
+    const idle = connect({ host: '127.0.0.1', port, localAddress: '127.0.0.2' });
+    sockets.push(idle);
+    idle.on('error', () => {});
+    await once(idle, 'connect');
+    idle.write('GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
+    await once(idle, 'data');
+    const closed = once(idle, 'close');
+    for (let i = 0; i < 8; i++) await slowClient('127.0.0.3');
+    await closed;
+    // The slow ones are in the middle of a request, and stay.
+    expect(sockets.slice(1).map((s) => s.destroyed)).toEqual(Array(8).fill(false));
+  });
+
   it('close a connection whose headers do not come in time', async () => {
     await listen({ connectionLimits: { ...LIMITS, headersTimeoutMs: 1000 } });
     const socket = await slowClient('127.0.0.2');
     const trickle = setInterval(() => socket.writable && socket.write('X-More: 1\r\n'), 200);
     const reply: Buffer[] = [];
     socket.on('data', (chunk: Buffer) => reply.push(chunk));
-    // Far above the time-out and node's check of it once a second, far below the test's limit.
-    const ended = await Promise.race([once(socket, 'close').then(() => true), sleep(8000).then(() => false)]);
+    // Far above the time-out and node's check of it once a second, below the test's limit.
+    const ended = await Promise.race([
+      once(socket, 'close').then(() => true),
+      sleep(15_000).then(() => false),
+    ]);
     clearInterval(trickle);
     expect(ended).toBe(true);
     expect(Buffer.concat(reply).toString()).toMatch(/^HTTP\/1\.1 408/);

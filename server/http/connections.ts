@@ -47,6 +47,9 @@ export function proxyMatcher(trust: TrustProxy): (address: string) => boolean {
   };
 }
 
+/** The share of the total past which idle connections are closed, at most once a second. */
+const SHED_AT = 0.9;
+
 /**
  * Closes a connection as it comes when there are already `total` open, or `perAddress` from its
  * address. Behind a proxy every connection is the proxy's: its addresses are held to the total
@@ -60,7 +63,16 @@ export function limitConnections(
   // node:net closes what is over this before it becomes a socket: the cheapest refusal there is.
   server.maxConnections = limits.total;
   const open = new Map<string, number>();
+  let all = 0;
+  let shedMs = 0;
   server.on('connection', (socket) => {
+    all++;
+    socket.once('close', () => all--);
+    // Near the total, keep-alive connections that wait for nothing make room for new visitors.
+    if (all >= limits.total * SHED_AT && Date.now() - shedMs >= 1000) {
+      shedMs = Date.now();
+      server.closeIdleConnections();
+    }
     const address = plainAddress(socket.remoteAddress ?? '');
     if (isTrustedProxy(address)) return;
     const count = (open.get(address) ?? 0) + 1;

@@ -54,13 +54,14 @@ export class Origins {
 
   /**
    * A page on the server's own origin, by the browser's word. Its Host is trusted only when it
-   * names an allowed origin or an IP address: a name of someone else's that resolves here (DNS
-   * rebinding) makes their page look same-origin too.
+   * names an allowed origin, an IP address or localhost, which no one else's name can be: a name
+   * of someone else's that resolves here (DNS rebinding) makes their page look same-origin too.
    */
   private isOwnPage(headers: IncomingHttpHeaders): boolean {
     const host = header(headers, 'host')?.toLowerCase();
     if (host === undefined) return false;
-    return this.hosts.has(host) || isIP(hostName(host)) !== 0;
+    const name = hostName(host);
+    return this.hosts.has(host) || isIP(name) !== 0 || name === 'localhost';
   }
 
   /**

@@ -41,6 +41,11 @@ const fromTheGame: [string, Headers, Partial<AppOptions>][] = [
     {},
   ],
   [
+    'the site on localhost',
+    { host: 'localhost:8080', 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'empty' },
+    {},
+  ],
+  [
     'the site at its public address',
     { host: 'zuzeruv.example', 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'empty' },
     { publicUrl: 'https://zuzeruv.example' },
