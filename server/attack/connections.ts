@@ -2,7 +2,8 @@
 // server process and trickle a header line on each every 5 s, opening a connection again 5 s after
 // the server closes it, while a visitor from 127.0.0.1 fetches pages, each on a new connection.
 // The visitor must see no refused request and a p99 under 100 ms. Loopback only; it stops by
-// itself after ATTACK_SECONDS. Prints its figures; exits with 1 when the visitor was failed.
+// itself after ATTACK_SECONDS (30); ATTACK_CONNECTIONS (20,000) and ATTACK_RECONNECT_MS (5000)
+// set the rest. Prints its figures; exits with 1 when the visitor was failed.
 //
 // Each attacking host is a process of its own, so that neither needs more open files than
 // `ulimit -n` gives it; a host's connections are cut to fit its limit when it is lower.
