@@ -48,8 +48,8 @@ export class Origins {
 
   /** The origin to name in Access-Control-Allow-Origin, when the request's is allowed. */
   corsOrigin(headers: IncomingHttpHeaders): string | undefined {
-    const origin = header(headers, 'origin');
-    return origin !== undefined && this.allowed.has(origin.toLowerCase()) ? origin : undefined;
+    const origin = header(headers, 'origin')?.toLowerCase();
+    return origin !== undefined && this.allowed.has(origin) ? origin : undefined;
   }
 
   /**
