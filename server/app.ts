@@ -3,10 +3,15 @@
 import { createServer } from 'node:http';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
-import type { LogLevel, RateLimit, TrustProxy } from './config.ts';
+import type { ConnectionLimits, LogLevel, RateLimit, TrustProxy } from './config.ts';
+import { limitConnections, proxyMatcher } from './http/connections.ts';
+import { adoptForwarded } from './http/forwarded.ts';
 import { answerFreshTable } from './http/freshTables.ts';
 import { refuseUnservedRequests, refuseWithoutHost } from './http/nodeRefusals.ts';
+import { Origins } from './http/origins.ts';
 import { parseQuery } from './http/query.ts';
+import { PathRateStore } from './http/rateStore.ts';
+import { guardSubmissions } from './http/submitGate.ts';
 import { analyticsRoutes } from './routes/analytics.ts';
 import { healthRoutes } from './routes/health.ts';
 import { leaderboardRoutes } from './routes/leaderboard.ts';
@@ -27,6 +32,9 @@ export interface AppOptions {
   publicUrl?: string | undefined;
   /** Signs the game tickets. */
   ticketSecret: string;
+  /** Origins whose pages may submit and read the replies; unset: the app's webview origins. */
+  allowedOrigins?: readonly string[] | undefined;
+  connectionLimits?: ConnectionLimits;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
   /** Off unless given. */
@@ -63,20 +71,39 @@ class LogLines extends LogController {
   override serverListening(): void {}
 }
 
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  total: 4000,
+  perAddress: 64,
+  headersTimeoutMs: 10_000,
+};
+
+/** The leaderboard's requests, whose replies the game reads across origins. */
+const JSONP_ROUTES = new Set(['/clasament.php', '/newtop.php']);
+
 export function buildApp(options: AppOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const tables = new TopTables(options.store, now);
+  const trustProxy = options.trustProxy ?? false;
+  const limits = options.connectionLimits ?? DEFAULT_CONNECTION_LIMITS;
+  const origins = new Origins(options.allowedOrigins, options.publicUrl);
   const app = Fastify({
     serverFactory: (handler) => {
       // node:http would refuse a request without Host with an empty body; it is refused here.
-      const server = createServer({ requireHostHeader: false }, (request, response) => {
-        if (refuseWithoutHost(request, response)) return;
-        if (!answerFreshTable(tables, request, response)) handler(request, response);
-      });
+      // It looks for slow headers once per interval: 30 s by default, far past their time-out.
+      const server = createServer(
+        { requireHostHeader: false, connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs) },
+        (request, response) => {
+          if (refuseWithoutHost(request, response)) return;
+          const origin = origins.corsOrigin(request.headers);
+          const cors = origin === undefined ? [] : ['access-control-allow-origin', origin];
+          if (!answerFreshTable(tables, request, response, cors)) handler(request, response);
+        },
+      );
       refuseUnservedRequests(server);
+      limitConnections(server, limits, proxyMatcher(trustProxy));
       // Fastify's keep-alive, plus bounds on slow clients that it leaves unset.
       server.keepAliveTimeout = 72_000;
-      server.headersTimeout = 20_000;
+      server.headersTimeout = limits.headersTimeoutMs;
       server.requestTimeout = 30_000;
       return server;
     },
@@ -89,7 +116,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
     logController: new LogLines(),
-    trustProxy: options.trustProxy ?? false,
+    trustProxy,
     routerOptions: { querystringParser: parseQuery },
     return503OnClosing: true,
   });
@@ -110,7 +137,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   // Addresses live only in this in-memory table, for the length of a window.
-  app.register(rateLimit, { global: false });
+  app.register(rateLimit, { global: false, store: PathRateStore });
+  // Before anything reads the client's address: the rate limits are route hooks, after these.
+  if (trustProxy !== false) {
+    app.addHook('onRequest', async (request) => {
+      adoptForwarded(request.raw);
+    });
+  }
+  app.addHook('onRequest', async (request, reply) => {
+    if (!JSONP_ROUTES.has(request.routeOptions.url ?? '')) return;
+    const origin = origins.corsOrigin(request.headers);
+    if (origin !== undefined) reply.header('access-control-allow-origin', origin);
+  });
+  guardSubmissions(app, origins);
   app.register(leaderboardRoutes, {
     tables,
     submissions,

@@ -82,6 +82,51 @@ describe('the server settings', () => {
     expect(problems(env)).toEqual([expect.stringContaining(problem)]);
   });
 
+  it.each([
+    [20_000, { total: 4000, perAddress: 64, headersTimeoutMs: 10_000 }],
+    [1024, { total: 768, perAddress: 64, headersTimeoutMs: 10_000 }],
+    [undefined, { total: 4000, perAddress: 64, headersTimeoutMs: 10_000 }],
+  ])('keep the connections, with %s open files allowed, well below that limit', (fileLimit, limits) => {
+    expect(loadConfig({}, fileLimit).connectionLimits).toEqual(limits);
+  });
+
+  it('read the allowed origins as a browser writes them, none meaning the default', () => {
+    expect(loadConfig({}).allowedOrigins).toBeUndefined();
+    const env = {
+      ZUZERUV_ALLOWED_ORIGINS: ' https://Joc.example/ , capacitor://localhost,http://[::1]:8080',
+    };
+    expect(loadConfig(env).allowedOrigins).toEqual([
+      'https://joc.example',
+      'capacitor://localhost',
+      'http://[::1]:8080',
+    ]);
+  });
+
+  it.each([
+    [{ ZUZERUV_ALLOWED_ORIGINS: 'https://joc.example,null' }, '"null" is not one'],
+    [{ ZUZERUV_ALLOWED_ORIGINS: '*' }, '"*" is not one'],
+    [{ ZUZERUV_ALLOWED_ORIGINS: 'file://' }, '"file:" is not one'],
+    [{ ZUZERUV_ALLOWED_ORIGINS: 'https://joc.example/joc' }, '"https://joc.example/joc" is not one'],
+    [{ ZUZERUV_MAX_CONNECTIONS: '1800' }, 'ZUZERUV_MAX_CONNECTIONS must be a whole number from 1 to 1792'],
+    [
+      { ZUZERUV_MAX_CONNECTIONS: '100', ZUZERUV_MAX_CONNECTIONS_PER_ADDRESS: '101' },
+      'ZUZERUV_MAX_CONNECTIONS_PER_ADDRESS must be a whole number from 1 to 100',
+    ],
+    [
+      { ZUZERUV_HEADERS_TIMEOUT_SECONDS: '0' },
+      'ZUZERUV_HEADERS_TIMEOUT_SECONDS must be a whole number from 1 to 30',
+    ],
+  ])('refuse %j', (env, problem) => {
+    let found: string[] = [];
+    try {
+      loadConfig(env, 2048);
+    } catch (error) {
+      if (!(error instanceof ConfigError)) throw error;
+      found = error.problems;
+    }
+    expect(found).toEqual([expect.stringContaining(problem)]);
+  });
+
   it('report every mistake at once, and never repeat a database password', () => {
     const found = problems({
       ZUZERUV_PORT: 'x',

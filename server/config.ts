@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +23,16 @@ export interface RateLimit {
  */
 export type TrustProxy = boolean | string[];
 
+/** Bounds on connections, so that one host cannot hold every socket the process may open. */
+export interface ConnectionLimits {
+  /** Open connections in all; more are closed as soon as they come. */
+  total: number;
+  /** Open connections from one client address; trusted proxies are not held to it. */
+  perAddress: number;
+  /** Time a client has to send a request's headers. */
+  headersTimeoutMs: number;
+}
+
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
 
 export interface Config extends StorageConfig {
@@ -39,6 +50,9 @@ export interface Config extends StorageConfig {
   publicUrl: string | undefined;
   /** Signs the game tickets; unset: one kept in the data folder (one process only). */
   ticketSecret: string | undefined;
+  /** Origins whose pages may submit and read the replies; unset: the app's webview origins. */
+  allowedOrigins: string[] | undefined;
+  connectionLimits: ConnectionLimits;
   logLevel: LogLevel;
 }
 
@@ -149,6 +163,46 @@ function readPublicUrl(r: Reader): string | undefined {
   return undefined;
 }
 
+/** scheme://host[:port], lower case, as a browser writes an Origin header. */
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:[0-9]{1,5})?$/;
+
+function readAllowedOrigins(r: Reader): string[] | undefined {
+  const text = r.raw('ZUZERUV_ALLOWED_ORIGINS');
+  if (text === undefined) return undefined;
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim().replace(/\/+$/, '').toLowerCase())
+    .filter((entry) => entry !== '');
+  const bad = entries.filter((entry) => !ORIGIN.test(entry));
+  if (bad.length > 0) {
+    r.problems.push(
+      `ZUZERUV_ALLOWED_ORIGINS must be a comma-separated list of origins such as https://zuzeruv.ro or capacitor://localhost (no path, no "null", no "*"); ${bad.map(quote).join(', ')} is not one`,
+    );
+  }
+  return entries;
+}
+
+/** The soft limit on open files, as `ulimit -n` shows it; undefined where it cannot be read. */
+export function openFileLimit(): number | undefined {
+  try {
+    const line = readFileSync('/proc/self/limits', 'utf8').match(/^Max open files\s+(\d+)/m);
+    return line ? Number(line[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Files the process needs besides client sockets: the database, the built game, the logs. */
+const FILE_HEADROOM = 256;
+
+function readConnectionLimits(r: Reader, fileLimit: number | undefined): ConnectionLimits {
+  const ceiling = fileLimit === undefined ? 1_000_000 : Math.max(1, fileLimit - FILE_HEADROOM);
+  const total = r.integer('ZUZERUV_MAX_CONNECTIONS', Math.min(4000, ceiling), 1, ceiling);
+  const perAddress = r.integer('ZUZERUV_MAX_CONNECTIONS_PER_ADDRESS', Math.min(64, total), 1, total);
+  const headersTimeoutMs = r.integer('ZUZERUV_HEADERS_TIMEOUT_SECONDS', 10, 1, 30) * 1000;
+  return { total, perAddress, headersTimeoutMs };
+}
+
 /** The game's build reads ZUZERUV_GAME_SCRAMBLE_ALPHABET; either name works here, and they must agree. */
 function readScrambleAlphabet(r: Reader): string {
   const own = r.raw('ZUZERUV_SCRAMBLE_ALPHABET');
@@ -188,7 +242,7 @@ export function loadStorageConfig(env: Env): StorageConfig {
 }
 
 /** Every server setting, checked together so that one start reports every mistake. */
-export function loadConfig(env: Env): Config {
+export function loadConfig(env: Env, fileLimit: number | undefined = openFileLimit()): Config {
   const r = new Reader(env);
   const port = r.integer('ZUZERUV_PORT', 8080, 0, 65535);
   const host = r.raw('ZUZERUV_HOST') ?? '127.0.0.1';
@@ -213,6 +267,8 @@ export function loadConfig(env: Env): Config {
   const ticketSecret = r.raw('ZUZERUV_TICKET_SECRET');
   if (ticketSecret !== undefined && ticketSecret.length < 32)
     r.problems.push('ZUZERUV_TICKET_SECRET must be at least 32 characters');
+  const allowedOrigins = readAllowedOrigins(r);
+  const connectionLimits = readConnectionLimits(r, fileLimit);
   const logLevel = readLogLevel(r);
   fail(r);
   return {
@@ -227,6 +283,8 @@ export function loadConfig(env: Env): Config {
     trustProxy,
     publicUrl,
     ticketSecret,
+    allowedOrigins,
+    connectionLimits,
     logLevel,
   };
 }

@@ -36,6 +36,17 @@ async function main(): Promise<void> {
     console.warn(`zuzeruv: no built game in ${config.distDir}; run "npm run build" to serve it`);
   }
 
+  // A page served under a name is believed to be the site's own only when the name is set.
+  if (
+    config.publicUrl === undefined &&
+    config.allowedOrigins === undefined &&
+    !/^(127\.|::1$|localhost$)/.test(config.host)
+  ) {
+    console.warn(
+      'zuzeruv: ZUZERUV_PUBLIC_URL is unset: pages reached by a host name cannot submit scores, and share pages have no link previews',
+    );
+  }
+
   const app = buildApp({ ...config, store, ticketSecret: ticketSecret(config.ticketSecret, config.dataDir) });
   await app.listen({ port: config.port, host: config.host });
   const storage = `${describeStorage(config)}${fresh ? '; no database was there, a new empty one is made' : ''}`;

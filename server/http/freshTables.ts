@@ -14,6 +14,8 @@ export function answerFreshTable(
   tables: TopTables,
   request: IncomingMessage,
   response: ServerResponse,
+  /** Sent besides the JSONP headers, as a flat list of names and values. */
+  extraHeaders: readonly string[] = [],
 ): boolean {
   const url = request.url;
   if (request.method !== 'GET' || url === undefined || !url.startsWith(PREFIX)) return false;
@@ -24,7 +26,12 @@ export function answerFreshTable(
   const json = tables.peek(table.period);
   if (json === undefined) return false;
   const body = jsonpBody(callback.name, json);
-  response.writeHead(200, [...JSONP_HEADER_LIST, 'content-length', String(Buffer.byteLength(body))]);
+  response.writeHead(200, [
+    ...JSONP_HEADER_LIST,
+    ...extraHeaders,
+    'content-length',
+    String(Buffer.byteLength(body)),
+  ]);
   response.end(body);
   return true;
 }

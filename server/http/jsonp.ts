@@ -27,10 +27,11 @@ export function safeJson(value: unknown): string {
   );
 }
 
+// Access-Control-Allow-Origin is the server's to add, for the allowed origins alone.
 const COMMON_HEADERS = {
   'x-content-type-options': 'nosniff',
-  'access-control-allow-origin': '*',
   'cache-control': 'no-store',
+  vary: 'Origin',
 } as const;
 
 export const JSONP_HEADERS = {

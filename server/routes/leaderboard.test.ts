@@ -78,9 +78,9 @@ describe('JSONP replies', () => {
     expect(reply.headers).toMatchObject({
       'content-type': 'application/javascript; charset=utf-8',
       'x-content-type-options': 'nosniff',
-      'access-control-allow-origin': '*',
       'cache-control': 'no-store',
     });
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
   });
 
   it('answer an empty table with an empty array', async () => {

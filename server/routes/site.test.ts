@@ -4,6 +4,7 @@ import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { maxScore } from '../../src/shared/scoring.ts';
 import { DEFAULT_SCRAMBLE_ALPHABET, encodeStr } from '../../src/shared/scramble.ts';
+import { rawRequest } from '../attack/rawHttp.ts';
 import { startTestApp, type TestApp } from '../testSupport.ts';
 
 let t: TestApp;
@@ -36,10 +37,49 @@ describe('the share page', () => {
     expect(metaContent(reply.body, 'og:url')).toBe(`https://zuzeruv.example${url}`.replaceAll('&', '&amp;'));
   });
 
-  it('takes the origin of link previews from the request when none is set', async () => {
-    t = await startTestApp();
-    const reply = await t.app.inject({ url: shareUrl('Ana', 3, 100), headers: { host: 'joc.example:8080' } });
-    expect(metaContent(reply.body, 'og:image')).toBe('http://joc.example:8080/img/award1.png');
+  describe('asked by a client that names another host', () => {
+    const link = shareUrl('Ana', 3, 100);
+    const requests = [
+      ['a hostile Host header', `GET ${link} HTTP/1.1\r\nHost: evil.example\r\n\r\n`],
+      [
+        'an absolute-form request line',
+        `GET http://evil.example${link}&x=1 HTTP/1.1\r\nHost: evil.example\r\n\r\n`,
+      ],
+      [
+        'forwarded host headers',
+        `GET ${link} HTTP/1.1\r\nHost: evil.example\r\nX-Forwarded-Host: evil.example\r\nForwarded: host=evil.example;proto=https\r\n\r\n`,
+      ],
+    ] as const;
+    const publicUrls = [
+      [
+        'set',
+        'https://zuzeruv.example',
+        `https://zuzeruv.example${link}`,
+        'https://zuzeruv.example/img/award1.png',
+      ],
+      ['unset', undefined, undefined, undefined],
+    ] as const;
+    const cases = requests.flatMap(([what, request]) =>
+      publicUrls.map(
+        ([state, publicUrl, ogUrl, ogImage]) => [what, state, request, publicUrl, ogUrl, ogImage] as const,
+      ),
+    );
+
+    it.each(cases)(
+      'names no host of theirs: %s, public address %s',
+      async (_what, _state, request, publicUrl, ogUrl, ogImage) => {
+        t = await startTestApp(publicUrl === undefined ? {} : { publicUrl, trustProxy: true });
+        await t.app.listen({ port: 0, host: '127.0.0.1' });
+        const { port } = t.app.server.address() as { port: number };
+        const reply = await rawRequest({ host: '127.0.0.1', port }, Buffer.from(request, 'latin1'), 5000);
+        expect(reply.status).toBe(200);
+        const body = reply.body.toString();
+        expect(body).toContain('<h1>ANA a facut 100 de puncte in Zuzeruv</h1>');
+        expect(body).not.toContain('evil');
+        expect(metaContent(body, 'og:url')).toBe(ogUrl?.replaceAll('&', '&amp;'));
+        expect(metaContent(body, 'og:image')).toBe(ogImage);
+      },
+    );
   });
 
   it.each([

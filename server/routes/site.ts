@@ -3,9 +3,10 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { percentEncode } from '../../src/shared/scramble.ts';
 import { gameCsp, setPageHeaders } from '../http/pageHeaders.ts';
 import type { Query } from '../http/query.ts';
-import { isShareLink, readShareLink } from '../share/link.ts';
+import { isShareLink, readShareLink, SHARE_PARAMS } from '../share/link.ts';
 import { type PageContext, renderBadLinkPage, renderSharePage, SHARE_PAGE_CSP } from '../share/page.ts';
 
 export interface SiteOptions {
@@ -13,8 +14,6 @@ export interface SiteOptions {
   scrambleAlphabet: string;
   publicUrl: string | undefined;
 }
-
-const HOST = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:[0-9]{1,5})?$/;
 
 const NOT_BUILT = `<!doctype html>
 <html lang="ro"><head><meta charset="utf-8"><title>Zuzeruv</title></head>
@@ -59,20 +58,26 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
     },
   });
 
-  /** Where link previews can fetch the page and its picture from. */
-  function context(request: FastifyRequest, path: string): PageContext {
-    if (options.publicUrl !== undefined) return { origin: options.publicUrl, path };
-    const origin = HOST.test(request.host) ? `${request.protocol}://${request.host}` : undefined;
-    return { origin, path };
+  /**
+   * Where link previews can fetch the page and its picture from: the public address alone. The
+   * Host header and the request line are the client's to write, and a page that named them would
+   * send previews wherever the client chose.
+   */
+  function context(query: Query | undefined): PageContext {
+    if (query === undefined) return { origin: options.publicUrl, path: '/' };
+    // The link as the game writes it, whatever else the request line held.
+    const values = SHARE_PARAMS.map((name) => `${name}=${percentEncode(String(query[name]))}`);
+    return { origin: options.publicUrl, path: `/?${values.join('&')}` };
   }
 
   function sharePage(request: FastifyRequest, reply: FastifyReply) {
     setPageHeaders(reply, SHARE_PAGE_CSP)
       .header('cache-control', 'no-cache')
       .type('text/html; charset=utf-8');
-    const shared = readShareLink(request.query as Query, options.scrambleAlphabet);
-    if (shared === null) return reply.code(400).send(renderBadLinkPage(context(request, '/')));
-    return reply.send(renderSharePage(shared, context(request, request.url)));
+    const query = request.query as Query;
+    const shared = readShareLink(query, options.scrambleAlphabet);
+    if (shared === null) return reply.code(400).send(renderBadLinkPage(context(undefined)));
+    return reply.send(renderSharePage(shared, context(query)));
   }
 
   app.get('/', (request, reply) => {
