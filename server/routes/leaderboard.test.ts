@@ -279,6 +279,29 @@ describe('submission refusals', () => {
   });
 });
 
+describe('a submission sent again', () => {
+  it('makes one row: the second use of its ticket is refused with 409', async () => {
+    t = await startTestApp();
+    const url = submitUrl('Ana', 640, 12);
+    expect((await t.app.inject(url)).body).toBe('cb({"ok":true});');
+    const again = await t.app.inject(url);
+    expect(again.statusCode).toBe(409);
+    expect(again.body).toBe('cb({"ok":false,"error":"bilet has been used already"});');
+    expect(await t.store.listScores({ limit: 10 })).toHaveLength(1);
+  });
+
+  it('under a look-alike of a name another device owns, is refused with 409 and the reason the game reads', async () => {
+    t = await startTestApp();
+    expect((await t.app.inject(submitUrl('Ana', 640, 12))).body).toBe('cb({"ok":true});');
+    const thief = await t.app.inject(submitUrl('\u0410NA', 900, 12, 'cb', { key: 'f'.repeat(32) }));
+    expect(thief.statusCode).toBe(409);
+    expect(thief.body).toBe(
+      'cb({"ok":false,"error":"nume belongs to another player","reason":"nameTaken"});',
+    );
+    expect((await tableRows(t.app, ALL_TIME_URL)).map((r) => [r.Nume, r.Scor])).toEqual([['Ana', 640]]);
+  });
+});
+
 describe('a banned name', () => {
   it('is refused with 403 in all its look-alike forms, and taken again once unbanned', async () => {
     t = await startTestApp();
