@@ -170,6 +170,8 @@ export function serverEnv(dataDir: string): NodeJS.ProcessEnv {
     ZUZERUV_DATABASE_URL: '',
     ZUZERUV_RATE_LIMIT_MAX: '1000000000',
     ZUZERUV_TICKET_SECRET: TEST_TICKET_SECRET,
+    // The tests' and benchmarks' clients all come from one address.
+    ZUZERUV_MAX_CONNECTIONS_PER_ADDRESS: '4000',
     ZUZERUV_LOG_LEVEL: 'warn',
   };
 }

@@ -306,6 +306,8 @@ function serverEnv(port: number, storage: Record<string, string>): NodeJS.Proces
     ZUZERUV_RATE_LIMIT_MAX: '1000000000',
     ZUZERUV_LOG_LEVEL: 'silent',
     ZUZERUV_TICKET_SECRET: TEST_TICKET_SECRET,
+    // All the clients come from one address.
+    ZUZERUV_MAX_CONNECTIONS_PER_ADDRESS: '4000',
     ZUZERUV_DATA_DIR: '',
     ZUZERUV_DATABASE_URL: '',
     ...storage,

@@ -42,6 +42,8 @@ export default async function setup(project: TestProject) {
       ZUZERUV_LOG_LEVEL: 'warn',
       // The browser tests save many scores from one address.
       ZUZERUV_RATE_LIMIT_MAX: '100000',
+      // Every browser of the run connects from one address; the caps have tests of their own.
+      ZUZERUV_MAX_CONNECTIONS_PER_ADDRESS: '4000',
       // Lets a test hand the game a ticket as old as the game it plays under a fake clock.
       ZUZERUV_TICKET_SECRET: TEST_TICKET_SECRET,
     },
