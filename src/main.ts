@@ -2,6 +2,9 @@
 // The game's texts need Latin letters only (a few with accents or diacritics).
 import '@fontsource/exo-2/latin-300-italic.css';
 import '@fontsource/exo-2/latin-ext-300-italic.css';
+// The headings' real bold: 600 and 700 both take it, so the start loads two faces (about 36 KB).
+import '@fontsource/exo-2/latin-700-italic.css';
+import '@fontsource/exo-2/latin-ext-700-italic.css';
 import './style.css';
 import { startApp } from './app/startup.ts';
 import { loadBank } from './platform/bank.ts';

@@ -24,6 +24,8 @@ export type AppEvent =
   | { type: 'boardTabShown'; tab: 'local' | 'general' }
   /** A score went into the local top list. */
   | { type: 'recordSaved' }
+  /** A saved score changed nothing: the ten kept are better, and nothing was sent. */
+  | { type: 'recordNotKept' }
   | { type: 'recordShared' }
   /** The server refused the saved score: its name belongs to another player's device. */
   | { type: 'nameTaken' }

@@ -455,3 +455,33 @@ describe('a game left behind', () => {
     expect(visible('blockdiv')).toBe(false);
   });
 });
+
+describe('what a player sees besides the rules', () => {
+  it('shows "+N" by the score for the points an answer adds, the level bonus included', async () => {
+    const g = await newGame({ difficulty: 2 });
+    await answer(g, true);
+    expect($('scoreGain').textContent).toBe('+29');
+    expect($('scoreGain').classList.contains('rising')).toBe(true);
+    await answer(g, true, 10_000);
+    await answer(g, true, 20_000);
+    expect($('scoreGain').textContent).toBe(`+${122 - 57}`);
+  });
+
+  it('makes an empty lifeline look spent, and still tells why when tapped', async () => {
+    await newGame({ store: { reduce2: '0' } });
+    expect($('reducebutton2').classList.contains('spent')).toBe(true);
+    expect($('reducebutton1').classList.contains('spent')).toBe(false);
+    tap('reducebutton2');
+    expect(visible('confirmationMessageBox')).toBe(true);
+  });
+
+  it('pauses with the pause control as with the back key, and resumes from the seconds shown', async () => {
+    const g = await newGame();
+    await vi.advanceTimersByTimeAsync(5000);
+    tap('pausegame');
+    expect(g.layer().kind).toBe('pause');
+    await vi.advanceTimersByTimeAsync(10_000);
+    tap('continuaonback');
+    expect($('timersec').textContent).toBe('00:25');
+  });
+});

@@ -24,6 +24,8 @@ export const MIN_SUBMITTED_SCORE = 400;
 
 export const storePageUrl = (): string => `market://details?id=${config.appPackage}`;
 
+const CANNOT_CLOSE = 'Jocul nu se poate inchide singur din browser. Inchide fila sau fereastra browserului.';
+
 const SHARE_FAILED =
   'A aparut o problema in procesul de share. Pentru a putea face share este nevoie sa ai instalata aplicatia Facebook!';
 
@@ -209,22 +211,34 @@ export class Shell {
     if (!game || !recordOpen(layerOf(this.state))) return null;
     this.send({ type: 'closeRecord' });
     const ticket = this.ticket?.game === this.gameNo ? this.ticket.value : null;
-    if (typedName !== '' && game.score >= MIN_SUBMITTED_SCORE && ticket) {
+    const sent = typedName !== '' && game.score >= MIN_SUBMITTED_SCORE && ticket !== null;
+    if (sent && ticket) {
       // One submission per ticket: the server would refuse a second.
       this.ticket = null;
       submitScore(typedName, game.score, game.correct, ticket, deviceKey()).then((result) => {
         if (result === 'nameTaken') this.emit({ type: 'nameTaken' });
       });
     }
+    const before = this.state.topList;
     this.state.topList = addRecord(
-      this.state.topList,
+      before,
       typedName === '' ? NO_NAME : typedName,
       game.score,
       game.correct,
       new Date(),
     );
     this.emit({ type: 'recordSaved' });
+    // A score above 1500 opens the dialog even when ten better ones are kept: say that nothing changed.
+    const kept = this.state.topList.some((r) => !before.includes(r));
+    if (!kept && !sent) this.emit({ type: 'recordNotKept' });
     return game;
+  }
+
+  /** Pauses a game that can be paused (the phone turned on its side); nothing otherwise. */
+  pause(): void {
+    const phase = this.state.game?.phase.name;
+    if (this.state.screen === 'gamescreen' && phase !== 'paused')
+      this.send({ type: 'back', now: Date.now() });
   }
 
   // The back key
@@ -271,7 +285,10 @@ export class Shell {
 
   exitApp(): void {
     this.cue();
-    closeApp();
+    if (closeApp()) return;
+    // A browser keeps a tab the page did not open: the player is told, and goes back to the menu.
+    this.setPanel(null);
+    showAlert(CANNOT_CLOSE, () => {}, '', 'Inapoi la meniu');
   }
 
   rateFromExit(): void {

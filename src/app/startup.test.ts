@@ -107,6 +107,13 @@ describe('restoring the store', () => {
     expect(standing(t)).toEqual({ count: 4, lowest: 300 });
   });
 
+  it('reads counts stored as text, as it reads the score', async () => {
+    const g = await boot({
+      store: { listaTopScoruri: topList({ ...record('x', 640), nivel: '12', raspunsuricorecte: '12' }) },
+    });
+    expect(g.state.topList).toEqual([{ ...record('x', 640), nivel: 12, raspunsuricorecte: 12 }]);
+  });
+
   it('reads a score stored as text by its leading digits and drops members it does not know', async () => {
     const g = await boot({
       store: { listaTopScoruri: topList({ ...record('x', 0), scor: '640', extra: 1 }) },
@@ -198,5 +205,20 @@ describe('a store holding values the game never wrote', () => {
     expect(g.state.loginNumber).toBe(1);
     expect(visible('meniu')).toBe(true);
     expect(g.recorded.trackerStarts).toBe(1);
+  });
+});
+
+describe('the exit dialog in a plain browser', () => {
+  it('says the page cannot close itself and leaves the player on the menu', async () => {
+    await boot();
+    vi.spyOn(window, 'close').mockImplementation(() => {});
+    $('goExitApp').click();
+    $('closeyes').click();
+    expect(visible('overlayIesire')).toBe(false);
+    expect(visible('meniu')).toBe(true);
+    const alert = document.querySelector('.platform-alert');
+    expect(alert?.textContent).toContain('Jocul nu se poate inchide singur din browser.');
+    (alert?.querySelector('button') as HTMLElement).click();
+    expect(document.querySelector('.platform-alert')).toBeNull();
   });
 });

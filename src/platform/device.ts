@@ -41,15 +41,15 @@ export function onBackKey(listener: () => void): () => void {
   };
 }
 
-export function exitApp(): void {
+/** Closes the app; false when it cannot be closed (a browser tab the page did not open). */
+export function exitApp(): boolean {
   const app = pluginNavigator().app;
   if (app) {
     app.exitApp();
-    return;
+    return true;
   }
   window.close();
-  // A page the browser will not close is left blank, as a closed app would be.
-  document.documentElement.classList.add('app-closed');
+  return window.closed;
 }
 
 export function hideSplash(): void {

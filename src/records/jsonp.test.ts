@@ -49,13 +49,18 @@ describe('reading leaderboard rows', () => {
     ]);
   });
 
+  it('refuses a reply that is not a list', () => {
+    expect(() => readRows({ rows: [] })).toThrow();
+  });
+
+  // One bad row must not hide the good ones around it.
   it.each([
-    ['not a list', { rows: [] }],
-    ['a row that is not an object', ['Ana']],
-    ['a row without a score', [{ Nume: 'Ana', Nivel: '1' }]],
-    ['a score that is not a number', [{ Nume: 'Ana', Nivel: '1', Scor: 'multe' }]],
-    ['a name that is an object', [{ Nume: { html: '<b>' }, Nivel: '1', Scor: 3 }]],
-  ])('refuses a reply with %s', (_what, reply) => {
-    expect(() => readRows(reply)).toThrow();
+    ['a row that is not an object', 'Ana'],
+    ['a row without a score', { Nume: 'Ana', Nivel: '1' }],
+    ['a score that is not a number', { Nume: 'Ana', Nivel: '1', Scor: 'multe' }],
+    ['a name that is an object', { Nume: { html: '<b>' }, Nivel: '1', Scor: 3 }],
+  ])('leaves out %s and keeps the valid rows', (_what, bad) => {
+    const good = (name: string) => ({ Nume: name, Nivel: '5', Scor: '500' });
+    expect(readRows([good('Ana'), bad, good('Bob')]).map((r) => r.name)).toEqual(['Ana', 'Bob']);
   });
 });

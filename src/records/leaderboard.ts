@@ -64,14 +64,13 @@ function readRow(value: unknown): LeaderboardRow | null {
   return { name: String(Nume), level: String(Nivel), score };
 }
 
-/** The rows of a reply, best first; throws when the reply is not a list of rows. */
+/**
+ * The rows of a reply, best first; throws when the reply is not a list. An item that is not a row
+ * is left out: one bad row does not hide the good ones.
+ */
 export function readRows(reply: unknown): LeaderboardRow[] {
   if (!Array.isArray(reply)) throw new Error('the reply is not a list');
-  return reply.map((item) => {
-    const row = readRow(item);
-    if (!row) throw new Error('the reply holds something that is not a row');
-    return row;
-  });
+  return reply.map(readRow).filter((row) => row !== null);
 }
 
 export async function fetchTable(period: Period): Promise<LeaderboardRow[]> {

@@ -101,6 +101,29 @@ describe('saving a score', () => {
     expect($('confirmationMessageBox').hidden).toBe(true);
   });
 
+  it('says so when a save changes nothing: ten better records kept, and nothing sent', async () => {
+    const ten = JSON.stringify({
+      listaTopScoruri: Array.from({ length: 10 }, (_, i) => ({
+        utilizator: `p${i}`,
+        nivel: 40,
+        scor: 3000 - i,
+        data: '01/01/2026',
+        raspunsuricorecte: 40,
+        medalie: 'img/award9.png',
+      })),
+    });
+    const g = await boot({ store: { listaTopScoruri: ten } });
+    await saveGame(g, 1600, 30, '');
+    expect($('confirmationMessageBox').hidden).toBe(false);
+    expect($('confirmationMessageBox').textContent).toContain(
+      'Scorul nu intra in top 10 si nu a fost trimis in clasamentul general.',
+    );
+    // With a name it is sent, which is a change: no notice.
+    const named = await boot({ store: { listaTopScoruri: ten } });
+    await saveGame(named, 1600, 30, 'Ana');
+    expect($('confirmationMessageBox').hidden).toBe(true);
+  });
+
   it('sends addtop, the name, the score and the count in that order, then the callback', async () => {
     const g = await boot();
     await saveGame(g, 640, 12, 'Tigru & Co');

@@ -39,17 +39,18 @@ const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isS
 function parseRecord(value: unknown): TopRecord | null {
   const r = value as Partial<Record<keyof TopRecord, unknown>> | null;
   if (!r || typeof r !== 'object') return null;
-  const scor = Number.parseInt(String(r.scor), 10);
+  // Counts are read as whole numbers whether stored as numbers or as text ("12").
+  const whole = (v: unknown) => (isCount(v) ? v : Number.parseInt(String(v), 10));
+  const [scor, nivel, correct] = [whole(r.scor), whole(r.nivel), whole(r.raspunsuricorecte)];
   if (typeof r.utilizator !== 'string' || typeof r.data !== 'string' || typeof r.medalie !== 'string')
     return null;
-  if (!isCount(r.nivel) || !isCount(r.raspunsuricorecte) || !Number.isSafeInteger(scor) || scor < 0)
-    return null;
+  if (![scor, nivel, correct].every((n) => Number.isSafeInteger(n) && n >= 0)) return null;
   return {
     utilizator: r.utilizator,
-    nivel: r.nivel,
+    nivel,
     scor,
     data: r.data,
-    raspunsuricorecte: r.raspunsuricorecte,
+    raspunsuricorecte: correct,
     medalie: r.medalie,
   };
 }

@@ -11,6 +11,8 @@ const typedName = () => el<HTMLInputElement>('numeUtilizator').value;
 export function mountGameControls(shell: Shell): void {
   for (const k of [1, 2, 3, 4] as const) onTap(`buttonA${k}`, () => shell.answer(k));
   for (const k of [1, 2, 3] as const) onTap(`reducebutton${k}`, () => shell.lifeline(k));
+  // The pause for a phone without a back key does what the back key does here, under its rules.
+  onTap('pausegame', () => shell.back());
   onTap('continuaduring', () => shell.continueLevel());
   onTap('continuaonback', () => shell.resume());
   onTap('continuafail', () => shell.newGameFromEnd());
@@ -24,6 +26,14 @@ export function mountGameControls(shell: Shell): void {
   onTap('closeyes', () => shell.exitApp());
   onTap('closeno', () => shell.closeExit());
   onTap('rateapp', () => shell.rateFromExit());
+
+  // Turned on its side, a phone shows the request to turn it back; the game waits meanwhile.
+  if (typeof matchMedia === 'function') {
+    const sideways = matchMedia('(orientation: landscape) and (max-height: 500px)');
+    sideways.addEventListener?.('change', (event) => {
+      if (event.matches) shell.pause();
+    });
+  }
 
   // 1-4 and A-D answer like a tap, while the game takes an answer.
   document.addEventListener('keydown', (event) => {

@@ -17,6 +17,7 @@ const LETTERS = ['A', 'B', 'C', 'D'] as const;
 
 const TIME_OUT_TEXT = 'Au exprirat cele 30 de secunde!';
 const EXHAUSTED = 'Epuizat! Raspunde la cat mai multe intrebari pentru a aduna puncte suplimentare!';
+const NOT_KEPT_TEXT = 'Scorul nu intra in top 10 si nu a fost trimis in clasamentul general.';
 const NAME_TAKEN_TEXT = 'Numele ales este folosit deja de alt jucator in clasament.';
 const BANK_MISSING_TEXT = 'Intrebarile nu au putut fi incarcate. Verifica conexiunea si incearca din nou.';
 
@@ -71,6 +72,20 @@ function markJudgement(chosen: number, correct: number): void {
   }
 }
 
+/** The score of the last change, so that the next shows what it added. */
+let lastScore = 0;
+
+/** A short "+N" by the score; it fades by itself and changes no timing. */
+function showGain(points: number): void {
+  if (points <= 0) return;
+  const gain = el('scoreGain');
+  gain.textContent = `+${points}`;
+  gain.classList.remove('rising');
+  // Restarts the animation for a gain that follows another.
+  void gain.offsetWidth;
+  gain.classList.add('rising');
+}
+
 /** Everything of the game screen that follows from the state alone. */
 function draw(shell: Shell, game: Game): void {
   const { state } = shell;
@@ -87,6 +102,8 @@ function draw(shell: Shell, game: Game): void {
     const label = el(`reduce${i + 1}`);
     label.textContent = String(count);
     label.style.color = count > 0 ? '#093' : '#F00';
+    // Still tappable (it says why it is empty), but it looks spent.
+    el(`reducebutton${i + 1}`).classList.toggle('spent', count === 0);
   });
   const timerOn = game.setup.timerOn;
   setShown('timerholder', timerOn);
@@ -126,6 +143,16 @@ export function mountGameScreen(shell: Shell): void {
         break;
       case 'nameTaken':
         showMessage('fail', NAME_TAKEN_TEXT, 4000);
+        break;
+      case 'recordNotKept':
+        showMessage('fail', NOT_KEPT_TEXT, 4000);
+        break;
+      case 'gameStarted':
+        lastScore = 0;
+        break;
+      case 'scoreChanged':
+        showGain(event.score - lastScore);
+        lastScore = event.score;
         break;
     }
     const game = shell.state.game;

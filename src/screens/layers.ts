@@ -4,7 +4,7 @@ import { type Layer, layerOf, recordOpen } from '../app/layers.ts';
 import type { Shell } from '../app/shell.ts';
 import type { Game } from '../quiz/game.ts';
 import { medalPath } from '../shared/scoring.ts';
-import { el, setShown } from './dom.ts';
+import { el, hide, setShown, show } from './dom.ts';
 import { announce } from './liveRegion.ts';
 
 /** Sharing is offered from this score up, when the Facebook app is on the device. */
@@ -60,8 +60,20 @@ function focusOn(id: LayerId, game: Game | null): void {
   }
 }
 
+/** Taps this soon after a layer closed belong to the gesture that closed it. */
+export const CLOSING_TAP_MS = 400;
+
 export function mountLayers(shell: Shell): void {
   let shown: LayerId[] = [];
+  let shieldUntil = 0;
+  /** A clear layer over everything for a moment, which the rest of a double tap lands on. */
+  const shield = () => {
+    const mine = ++shieldUntil;
+    show('tapshield');
+    setTimeout(() => {
+      if (mine === shieldUntil) hide('tapshield');
+    }, CLOSING_TAP_MS);
+  };
   const drawShare = () => {
     const { state } = shell;
     const score = state.game?.score ?? 0;
@@ -77,7 +89,11 @@ export function mountLayers(shell: Shell): void {
     if (layer.kind === 'exit') setShown('rateHolder', layer.rateOffered);
     for (const id of LAYER_IDS) setShown(id, next.includes(id));
     const fresh = next.filter((id) => !shown.includes(id));
-    if (game) for (const id of fresh) if ((GAME_OVERLAYS as readonly string[]).includes(id)) fill(id, game);
+    if (game)
+      for (const id of fresh)
+        if ((GAME_OVERLAYS as readonly string[]).includes(id) || id === 'overlayClasament') fill(id, game);
+    // The second tap of a double tap that closed a layer must not act on what lay under it.
+    if (shown.some((id) => !next.includes(id))) shield();
     drawShare();
     shown = next;
     // Bottom first, so that the top one ends with the focus.
