@@ -218,7 +218,7 @@ describe('the exit dialog in a plain browser', () => {
     expect(visible('meniu')).toBe(true);
     const alert = document.querySelector('.platform-alert');
     expect(alert?.textContent).toContain('Jocul nu se poate inchide singur din browser.');
-    (alert?.querySelector('button') as HTMLElement).click();
+    alert?.querySelector('button')?.click();
     expect(document.querySelector('.platform-alert')).toBeNull();
   });
 });
