@@ -64,7 +64,9 @@ describe('a question once answered', () => {
         expect(await shown(page, 'confirmationMessageBoxLife')).toBe(true);
         await page.keyboard.press('Escape');
         await page.click('#continuaonback');
-        // The notice's input blocker is back over the lifeline bar; a keyboard still gets there.
+        // Once the closing tap's shield is gone, the notice's input blocker is back over the
+        // lifeline bar; a keyboard still gets there.
+        await page.locator('#tapshield').waitFor({ state: 'hidden' });
         expect(await tapLandsOn(page, 'reducebutton3')).toBe('blockdiv');
         await tabTo(page, 'reducebutton3');
         await page.keyboard.press('Enter');

@@ -198,12 +198,24 @@ describe('the exit dialog', () => {
     await context.close();
   });
 
-  it('closes the app with "Da"', async () => {
+  it('closes the app with "Da" in the webview, and in a browser says why it cannot', async () => {
+    const inApp = await start({}, 'navigator.app = { exitApp: () => (window.__exited = true) };');
+    await inApp.page.click('#goExitApp');
+    await inApp.page.click('#closeyes');
+    expect(await inApp.page.evaluate(() => (window as unknown as { __exited?: boolean }).__exited)).toBe(
+      true,
+    );
+    await inApp.context.close();
+
+    // A tab the page did not open stays open: the player is told, and is back on the menu.
     const { page, context } = await start();
     await page.click('#goExitApp');
     await page.click('#closeyes');
-    expect(await page.evaluate(() => document.documentElement.classList.contains('app-closed'))).toBe(true);
-    expect(await visibleScreens(page)).toEqual([]);
+    const alert = page.getByRole('alertdialog');
+    expect(await alert.innerText()).toContain('Jocul nu se poate inchide singur din browser.');
+    await alert.getByRole('button', { name: 'Inapoi la meniu' }).click();
+    expect(await visibleScreens(page)).toEqual(['meniu']);
+    expect(await shown(page, 'overlayIesire')).toBe(false);
     await context.close();
   });
 });
