@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CATEGORY_TABLE } from '../../src/quiz/catalogue.ts';
 import { buildBank, checkBank, readSources, type SourceQuestion } from './bank.ts';
-import { bankReport, parseKeywords } from './report.ts';
+import { bankReport, MAX_SAME_ANSWER, overusedAnswers, parseKeywords } from './report.ts';
 import { describePair, findPairs, parseReviewed, REVIEWED_FILE, unreviewed } from './sameness.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -64,6 +64,11 @@ if (sourceQuestions.length > 0) {
     process.exit(0);
   }
   for (const message of problems) pairProblems.push({ where: REVIEWED_FILE, message });
+  for (const { answer, where } of overusedAnswers(sourceQuestions))
+    pairProblems.push({
+      where: where[0] ?? '',
+      message: `"${answer}" answers ${where.length} questions of its category (at most ${MAX_SAME_ANSWER}): ${where.join(', ')}`,
+    });
   for (const p of open) pairProblems.push({ where: p.a.where, message: describePair(p) });
   for (const r of stale)
     pairProblems.push({

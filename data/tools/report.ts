@@ -18,6 +18,9 @@ export function parseKeywords(text: string): Set<string> {
 /** A question's pattern: the first three words of its text, e.g. "ce scriitor a". */
 export const patternOf = (q: SourceQuestion): string => words(q.intrebare).slice(0, 3).join(' ');
 
+/** A year, a count or a share: not the same answer twice in any sense that matters. */
+const NUMBER = /^\d[\d .,%]*$/;
+
 const percent = (n: number, of: number) => (of === 0 ? '0' : ((100 * n) / of).toFixed(0));
 
 function top(values: string[], n: number): [string, number][] {
@@ -46,7 +49,7 @@ export function bankReport(
       .join(', ');
     // Years and counts are not the same answer twice in any sense that matters.
     const answers = top(
-      mine.map((q) => q.correct).filter((a) => !/^\d[\d .,]*$/.test(a)),
+      mine.map((q) => q.correct).filter((a) => !NUMBER.test(a)),
       3,
     )
       .map(([a, k]) => `${a} x${k}`)
@@ -57,4 +60,21 @@ export function bankReport(
   }
   lines.push(`pairs let stand after review: ${reviewed}`);
   return lines.join('\n');
+}
+
+/** A correct answer may come up this often in one category; years and numbers aside. */
+export const MAX_SAME_ANSWER = 3;
+
+/** The answers a category uses more often than that, with the questions that use them. */
+export function overusedAnswers(questions: readonly SourceQuestion[]): { answer: string; where: string[] }[] {
+  const out: { answer: string; where: string[] }[] = [];
+  for (const c of CATEGORY_TABLE) {
+    const uses = new Map<string, string[]>();
+    for (const q of questions) {
+      if (q.idcategorie !== c.id || NUMBER.test(q.correct)) continue;
+      uses.set(q.correct, [...(uses.get(q.correct) ?? []), q.where]);
+    }
+    for (const [answer, where] of uses) if (where.length > MAX_SAME_ANSWER) out.push({ answer, where });
+  }
+  return out;
 }
