@@ -19,8 +19,6 @@ export const SCREENS = {
 /** The five screens by their element ids ("meniu" = menu, "clasament" = leaderboard). */
 export type ScreenName = keyof typeof SCREENS;
 
-export const isScreenName = (name: string): name is ScreenName => name in SCREENS;
-
 export interface Settings {
   /** "setariDificultate", e.g. 3 for "Avansat". */
   difficulty: Difficulty;

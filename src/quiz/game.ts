@@ -44,8 +44,6 @@ export type Phase =
   /** Left for another screen, or the bank never came: nothing more happens to it. */
   | { name: 'abandoned' };
 
-export type PhaseName = Phase['name'];
-
 /** What the record condition compares with: the local top list when the game started. */
 export interface TopStanding {
   /** Records in the list, 0..10. */

@@ -51,5 +51,3 @@ export const DIFFICULTY_NAMES: Readonly<Record<Difficulty, string>> = {
 };
 
 export const isDifficulty = (n: unknown): n is Difficulty => n === 1 || n === 2 || n === 3 || n === 4;
-
-export const isAnswerNumber = (n: unknown): n is AnswerNumber => n === 1 || n === 2 || n === 3 || n === 4;

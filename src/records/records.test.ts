@@ -9,6 +9,11 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 5, 12, 0));
   requests = [];
+  serveLeaderboard('{"ok":true}');
+});
+
+/** A leaderboard that hands out ticket "t1" and answers every other request with `reply`. */
+function serveLeaderboard(reply: string, status = 200): void {
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string) => {
@@ -17,10 +22,10 @@ beforeEach(() => {
       // Every game asks for its ticket when it starts.
       if (query.get('get') === 'bilet') return new Response(`${callback}({"bilet":"t1"});`);
       requests.push(url);
-      return new Response(`${callback}({"ok":true});`);
+      return new Response(`${callback}(${reply});`, { status });
     }),
   );
-});
+}
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -77,17 +82,7 @@ describe('saving a score', () => {
   });
 
   it("tells the player for 4 s when the server says the name is another player's", async () => {
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async (url: string) => {
-        const query = new URL(url).searchParams;
-        const callback = query.get('callback');
-        if (query.get('get') === 'bilet') return new Response(`${callback}({"bilet":"t1"});`);
-        return new Response(`${callback}({"ok":false,"error":"taken","reason":"nameTaken"});`, {
-          status: 409,
-        });
-      }),
-    );
+    serveLeaderboard('{"ok":false,"error":"taken","reason":"nameTaken"}', 409);
     const g = await boot();
     await saveGame(g, 900, 20, 'Ana');
     await vi.advanceTimersByTimeAsync(0);

@@ -16,10 +16,14 @@ const ANSWERS = [1, 2, 3, 4] as const;
 const LETTERS = ['A', 'B', 'C', 'D'] as const;
 
 const TIME_OUT_TEXT = 'Au exprirat cele 30 de secunde!';
-const EXHAUSTED = 'Epuizat! Raspunde la cat mai multe intrebari pentru a aduna puncte suplimentare!';
-const NOT_KEPT_TEXT = 'Scorul nu intra in top 10 si nu a fost trimis in clasamentul general.';
-const NAME_TAKEN_TEXT = 'Numele ales este folosit deja de alt jucator in clasament.';
-const BANK_MISSING_TEXT = 'Intrebarile nu au putut fi incarcate. Verifica conexiunea si incearca din nou.';
+
+/** The 4-second notices, by the event that brings them. */
+const NOTICES = {
+  lifelineExhausted: 'Epuizat! Raspunde la cat mai multe intrebari pentru a aduna puncte suplimentare!',
+  bankMissing: 'Intrebarile nu au putut fi incarcate. Verifica conexiunea si incearca din nou.',
+  nameTaken: 'Numele ales este folosit deja de alt jucator in clasament.',
+  recordNotKept: 'Scorul nu intra in top 10 si nu a fost trimis in clasamentul general.',
+} as const;
 
 /** Text size and its distance from the top of the button, by the longest of the four answers. */
 export function answerSize(answers: readonly string[]): { fontPx: number; topPx: number } {
@@ -136,16 +140,10 @@ export function mountGameScreen(shell: Shell): void {
         showMessageLife('fail', String(event.left), 2000);
         break;
       case 'lifelineExhausted':
-        showMessage('fail', EXHAUSTED, 4000);
-        break;
       case 'bankMissing':
-        showMessage('fail', BANK_MISSING_TEXT, 4000);
-        break;
       case 'nameTaken':
-        showMessage('fail', NAME_TAKEN_TEXT, 4000);
-        break;
       case 'recordNotKept':
-        showMessage('fail', NOT_KEPT_TEXT, 4000);
+        showMessage('fail', NOTICES[event.type], 4000);
         break;
       case 'gameStarted':
         lastScore = 0;
