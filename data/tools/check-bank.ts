@@ -4,7 +4,14 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CATEGORY_TABLE } from '../../src/quiz/catalogue.ts';
 import { buildBank, checkBank, readSources, type SourceQuestion } from './bank.ts';
-import { bankReport, MAX_SAME_ANSWER, overusedAnswers, parseKeywords } from './report.ts';
+import {
+  bankReport,
+  MAX_PATTERN_SHARE,
+  MAX_SAME_ANSWER,
+  overusedAnswers,
+  overusedPatterns,
+  parseKeywords,
+} from './report.ts';
 import { describePair, findPairs, parseReviewed, REVIEWED_FILE, unreviewed } from './sameness.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -68,6 +75,11 @@ if (sourceQuestions.length > 0) {
     pairProblems.push({
       where: where[0] ?? '',
       message: `"${answer}" answers ${where.length} questions of its category (at most ${MAX_SAME_ANSWER}): ${where.join(', ')}`,
+    });
+  for (const { category, pattern, count, of } of overusedPatterns(sourceQuestions))
+    pairProblems.push({
+      where: category,
+      message: `"${pattern} ..." opens ${count} of its ${of} questions (at most ${100 * MAX_PATTERN_SHARE} %)`,
     });
   for (const p of open) pairProblems.push({ where: p.a.where, message: describePair(p) });
   for (const r of stale)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SourceQuestion } from './bank.ts';
-import { bankReport, overusedAnswers, parseKeywords } from './report.ts';
+import { bankReport, overusedAnswers, overusedPatterns, parseKeywords } from './report.ts';
 
 let n = 0;
 const q = (idcategorie: number, correct: string, intrebare = `Intrebarea ${n}?`): SourceQuestion => ({
@@ -21,6 +21,16 @@ describe('the bank report', () => {
       q(5, 'Oxigenul'),
     ];
     expect(overusedAnswers(bank).map((o) => [o.answer, o.where.length])).toEqual([['Microsoft', 4]]);
+  });
+
+  it('flags an opening that starts more than a tenth of a category, whatever its case and punctuation', () => {
+    const fill = (k: number) => Array.from({ length: k }, (_, i) => q(6, `R${i}`, `Intrebarea ${i} e alta?`));
+    const twoOfTwenty = [...fill(18), q(6, 'a', 'Cum se numeste banul?'), q(6, 'b', 'cum se numeste, deci, leul?')];
+    expect(overusedPatterns(twoOfTwenty)).toEqual([]);
+    const threeOfTwenty = [...fill(17), ...twoOfTwenty.slice(18), q(6, 'c', 'Cum se  numeste euro?')];
+    expect(overusedPatterns(threeOfTwenty)).toEqual([
+      { category: 'Economie', pattern: 'cum se numeste', count: 3, of: 20 },
+    ]);
   });
 
   it('counts a question as about Romania by a whole word of the list, in its text or its answer', () => {

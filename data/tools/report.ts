@@ -78,3 +78,19 @@ export function overusedAnswers(questions: readonly SourceQuestion[]): { answer:
   }
   return out;
 }
+
+/** One way of opening a question may start at most this share of its category. */
+export const MAX_PATTERN_SHARE = 0.1;
+
+/** The openings a category leans on more than that: a category built on a few templates reads as one. */
+export function overusedPatterns(
+  questions: readonly SourceQuestion[],
+): { category: string; pattern: string; count: number; of: number }[] {
+  const out: { category: string; pattern: string; count: number; of: number }[] = [];
+  for (const c of CATEGORY_TABLE) {
+    const mine = questions.filter((q) => q.idcategorie === c.id);
+    for (const [pattern, count] of top(mine.map(patternOf), Number.POSITIVE_INFINITY))
+      if (count > MAX_PATTERN_SHARE * mine.length) out.push({ category: c.nume, pattern, count, of: mine.length });
+  }
+  return out;
+}
