@@ -53,7 +53,9 @@ export default defineConfig({
   base: './',
   envPrefix: 'ZUZERUV_GAME_',
   build: {
-    target: 'es2020',
+    target: 'es2022',
+    // Every browser the game runs in knows modulepreload: the polyfill would only weigh on the start.
+    modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
   },
   plugins: [

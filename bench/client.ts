@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { builtInCatalogue } from '../src/quiz/catalogue.ts';
 import { drawQuestions } from '../src/quiz/draw.ts';
@@ -75,6 +76,13 @@ async function throttle(page: Page): Promise<CDPSession> {
 const MARK_READY = `(() => {
   // tsx names the functions it compiles with a helper that pages do not have.
   window.__name = (f) => f;
+  // Every task over 50 ms from the start: a tap during one waits for it.
+  window.__long = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__long.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (key, value) {
     setItem.call(this, key, value);
@@ -133,9 +141,10 @@ async function coldLoad(browser: Browser, url: string) {
     bytes.set(kind, (bytes.get(kind) ?? 0) + e.encodedDataLength);
   });
   const ms = await timeToMenu(page, url, false);
-  // Let the bank and the pictures arrive before counting.
-  await page.waitForTimeout(4000);
-  return { ms, bytes, context, page, cdp };
+  // Let the bank and the pictures arrive before counting, and the first 5 s pass.
+  await page.waitForFunction(() => performance.now() > 5000, undefined, { timeout: 60_000 });
+  const long = await page.evaluate(() => (window as unknown as { __long: [number, number][] }).__long);
+  return { ms, bytes, long, context, page, cdp };
 }
 
 async function main() {
@@ -149,10 +158,12 @@ async function main() {
     let bytes = new Map<Kind, number>();
     let heapMb = 0;
     let tapMs: number[] = [];
+    const longest: [number, number][] = [];
     for (let i = 0; i < LOADS; i++) {
       const load = await coldLoad(browser, `${server.url}/`);
       cold.push(load.ms);
       bytes = load.bytes;
+      longest.push(load.long.reduce<[number, number]>((a, b) => (b[1] > a[1] ? b : a), [0, 0]));
       // Warm: the service worker installed by the cold load answers the next start.
       await load.page.evaluate(() => navigator.serviceWorker.ready);
       warm.push(await timeToMenu(load.page, `${server.url}/`, false));
@@ -171,6 +182,9 @@ async function main() {
       floor.push(await timeToMenu(page, `${server.url}/${FLOOR_PAGE}`, true));
       await context.close();
     }
+
+    const firstQuestion: number[] = [];
+    for (let i = 0; i < 3; i++) firstQuestion.push(await tapAtOnce(browser, `${server.url}/`));
 
     const bank = JSON.parse(readFileSync('dist/data/intrebari.json', 'utf8')) as Question[];
     const catalogue = builtInCatalogue();
@@ -194,7 +208,21 @@ async function main() {
     console.log(
       `floor page, first paint (median)   ${median(floor).toFixed(0)} ms   [${floor.map((x) => x.toFixed(0)).join(', ')}]`,
     );
-    console.log(`cold / floor                       ${(median(cold) / median(floor)).toFixed(2)}`);
+    const pairs = cold.map((c, i) => c / (floor[i] ?? c));
+    console.log(
+      `cold / floor, per pair             ${median(pairs).toFixed(2)} median, ${Math.max(...pairs).toFixed(2)} max   [${pairs.map((x) => x.toFixed(2)).join(', ')}]`,
+    );
+    const startScript = startScriptBytes();
+    console.log(
+      `script the start waits for         ${kb(startScript.br)} brotli, ${kb(startScript.gz)} gzip   (${startScript.files.join(', ')})`,
+    );
+    console.log(
+      `first question, tap at once        ${median(firstQuestion).toFixed(0)} ms after the tap (goal ${1500 + NETWORK.latency})   [${firstQuestion.map((x) => x.toFixed(0)).join(', ')}]`,
+    );
+    const worst = longest.reduce((a, b) => (b[1] > a[1] ? b : a), [0, 0]);
+    console.log(
+      `longest task, first 5 s            ${worst[1].toFixed(0)} ms (at ${(worst[0] / 1000).toFixed(1)} s)   [${longest.map((x) => x[1].toFixed(0)).join(', ')}]`,
+    );
     console.log(`bytes on the wire, cold load       ${kb(total)}`);
     for (const [kind, n] of [...bytes].sort((a, b) => b[1] - a[1]))
       console.log(`  ${kind.padEnd(31)}  ${kb(n)}`);
@@ -209,6 +237,71 @@ async function main() {
     await browser.close();
     server.stop();
     rmSync(join('dist', FLOOR_PAGE), { force: true });
+  }
+}
+
+/** The entry script (in the page or on its own) and the modules it preloads: what must arrive
+ * before the menu works, compressed as the server sends it. */
+function startScriptBytes(): { br: number; gz: number; files: string[] } {
+  const html = readFileSync('dist/index.html', 'utf8');
+  const files = [
+    ...html.matchAll(/<script[^>]+type="module"[^>]+src="\.?\/?([^"]+)"/g),
+    ...html.matchAll(/<link rel="modulepreload"[^>]+href="\.?\/?([^"]+)"/g),
+  ].map((m) => m[1] as string);
+  const inline = [...html.matchAll(/<script type="module">([\s\S]*?)<\/script>/g)].map((m) => m[1] as string);
+  const bodies = [
+    ...files.map((f) => readFileSync(join('dist', f))),
+    ...inline.map((code) => Buffer.from(code)),
+  ];
+  return {
+    br: bodies.reduce(
+      (n, b) => n + brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+      0,
+    ),
+    gz: bodies.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0),
+    files: [...files, ...inline.map(() => 'inline in index.html')],
+  };
+}
+
+/** A cold first visit whose player taps Start Joc, then Start joc, as soon as the menu answers:
+ * milliseconds from the second tap to the first question on screen. */
+async function tapAtOnce(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'allow' });
+  await context.addInitScript(MARK_READY);
+  const page = await context.newPage();
+  await throttle(page);
+  try {
+    await timeToMenu(page, url, false);
+    await page.click('#goToPreStart');
+    await page.evaluate(() => {
+      const w = window as unknown as { __tapped: number; __asked: number };
+      w.__asked = 0;
+      document.getElementById('goToGame')?.addEventListener('click', (event) => {
+        w.__tapped = event.timeStamp;
+        const seen = () => {
+          const text = document.getElementById('gameIntrebare');
+          if (
+            text?.checkVisibility() &&
+            text.textContent?.trim() &&
+            !document.getElementById('loadingpanel')?.checkVisibility()
+          )
+            w.__asked = performance.now() - w.__tapped;
+          else requestAnimationFrame(seen);
+        };
+        requestAnimationFrame(seen);
+      });
+    });
+    await page.click('#goToGame');
+    await page.waitForFunction(
+      () => ((window as unknown as { __asked: number }).__asked ?? 0) > 0,
+      undefined,
+      {
+        timeout: 60_000,
+      },
+    );
+    return await page.evaluate(() => (window as unknown as { __asked: number }).__asked);
+  } finally {
+    await context.close();
   }
 }
 
@@ -241,7 +334,12 @@ async function tapToMark(page: Page): Promise<number[]> {
         { once: true },
       );
     });
-    await page.click('#buttonA1');
+    // A notice or a shield over the answers (after a wrong one) ends the sampling early.
+    const tapped = await page.click('#buttonA1', { timeout: 8000 }).then(
+      () => true,
+      () => false,
+    );
+    if (!tapped) break;
     await page.waitForFunction(() => ((window as unknown as { __tap?: number }).__tap ?? 0) > 0);
     out.push(await page.evaluate(() => (window as unknown as { __tap: number }).__tap));
     // Let the judgement and the next question come (or the game end).

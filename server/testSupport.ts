@@ -31,12 +31,15 @@ export interface TestApp {
 }
 
 /** A built game of three files, and a secret beside the folder that must never be served. */
+/** The inline script of the test game page, as the real page keeps its early taps. */
+export const TEST_INLINE_SCRIPT = 'window.zuzeruvEarlyTaps = { taps: [], wired: false };';
+
 function writeDist(root: string): string {
   const dist = join(root, 'dist');
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(
     join(dist, 'index.html'),
-    '<!doctype html><title>Zuzeruv</title><script type="module" src="./assets/app-1a2b.js"></script>',
+    `<!doctype html><title>Zuzeruv</title><script>${TEST_INLINE_SCRIPT}</script><script type="module" src="./assets/app-1a2b.js"></script>`,
   );
   writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log("zuzeruv");');
   writeFileSync(join(dist, '.env'), 'SECRET=in-dist');

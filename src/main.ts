@@ -1,4 +1,5 @@
-// Boots the app: wires it, then starts it once the device is ready.
+// Boots the app: wires what the menu needs, starts it once the device is ready, then brings in the
+// rest of the app and the bank, in that order, so that neither shares the network with the start.
 // The game's texts need Latin letters only (a few with accents or diacritics).
 import '@fontsource/exo-2/latin-300-italic.css';
 import '@fontsource/exo-2/latin-ext-300-italic.css';
@@ -8,10 +9,28 @@ import '@fontsource/exo-2/latin-ext-700-italic.css';
 import './style.css';
 import { startApp } from './app/startup.ts';
 import { loadBank } from './platform/bank.ts';
-import { preloadCues } from './services/sound.ts';
-import { wireApp } from './wire.ts';
+import { replayEarlyTaps } from './platform/earlyTaps.ts';
+import { loadLate, wireApp } from './wire.ts';
 
-// The bank comes on its own, off the menu's path; a game that starts first waits for it.
-loadBank().catch(() => {});
-startApp(wireApp());
-preloadCues();
+const shell = wireApp();
+startApp(shell, () => {
+  replayEarlyTaps();
+  // After the menu's first frame: the rest of the app never delays it.
+  requestAnimationFrame(() => setTimeout(joinLate, 0));
+});
+
+/** The rest of the app; offline before it was cached, the next tap tries again. */
+function joinLate(): void {
+  shell.loadPlay().catch(() => {});
+  loadLate().then(
+    (wire) => {
+      shell.joinLate(wire);
+      loadBank().catch(() => {});
+    },
+    () => {
+      // The bank may still come (a game that starts first waits for it).
+      loadBank().catch(() => {});
+      document.addEventListener('click', joinLate, { once: true });
+    },
+  );
+}

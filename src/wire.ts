@@ -1,21 +1,17 @@
 // Wires the app together: the shell, the screens that draw it and take the input, and the services
-// that listen to it. Listeners hear each event in this order.
+// that listen to it. Listeners hear each event in this order. What the menu needs is wired at the
+// start; the rest (`wireLate.ts`) joins when its chunk arrives and hears what it missed.
 import { persistOn } from './app/persist.ts';
 import { Shell } from './app/shell.ts';
-import { mountScreens } from './screens/mount.ts';
-import { adsOn } from './services/ads.ts';
-import { analyticsOn } from './services/analytics.ts';
-import { logOn } from './services/log.ts';
-import { soundOn } from './services/sound.ts';
+import { mountStartScreens } from './screens/mount.ts';
 
 export function wireApp(): Shell {
   const shell = new Shell();
-  // Advertising first: its game-end step comes before the end's cue and overlay.
-  adsOn(shell);
-  mountScreens(shell);
-  soundOn(shell);
-  analyticsOn(shell);
+  mountStartScreens(shell);
   persistOn(shell);
-  logOn(shell);
   return shell;
 }
+
+/** The rest of the app, loaded after the start. */
+export const loadLate = (): Promise<(shell: Shell) => void> =>
+  import('./wireLate.ts').then((m) => m.wireLate);

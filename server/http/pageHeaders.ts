@@ -1,12 +1,13 @@
-// Headers of the web site's pages: no inline script, no sniffing, no address leaking to others.
+// Headers of the web site's pages: no inline script but the game page's own, by hash; no sniffing,
+// no address leaking to others.
 import type { FastifyReply } from 'fastify';
 
 /** The built game: its scripts, styles, fonts and sounds are files of its own origin. */
-export function gameCsp(extraOrigins: readonly string[]): string {
+export function gameCsp(extraOrigins: readonly string[], scriptHashes: readonly string[] = []): string {
   const connect = ["'self'", ...extraOrigins].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "style-src 'self'",
     "img-src 'self' data:",
     // The sound library unlocks audio with a tiny data: clip.

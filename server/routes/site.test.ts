@@ -1,11 +1,12 @@
-import { rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { maxScore } from '../../src/shared/scoring.ts';
 import { DEFAULT_SCRAMBLE_ALPHABET, encodeStr } from '../../src/shared/scramble.ts';
 import { rawRequest } from '../attack/rawHttp.ts';
-import { startTestApp, type TestApp } from '../testSupport.ts';
+import { startTestApp, TEST_INLINE_SCRIPT, type TestApp } from '../testSupport.ts';
 
 let t: TestApp;
 afterEach(async () => {
@@ -160,6 +161,22 @@ describe('the game', () => {
     }
   });
 
+  it('lets the page run its own inline scripts, by their hashes, and follows a new build', async () => {
+    t = await startTestApp();
+    const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+    const scripts = async () =>
+      String((await t.app.inject('/')).headers['content-security-policy']).match(/script-src ([^;]*)/)?.[1];
+    expect(await scripts()).toBe(`'self' ${hash(TEST_INLINE_SCRIPT)}`);
+    // A build under the running server: the old script's hash goes, the new one's comes.
+    const page = join(t.distDir, 'index.html');
+    writeFileSync(page, '<!doctype html><title>Zuzeruv</title><script type="module">start()</script>');
+    utimesSync(page, new Date(), new Date(Date.now() + 5000));
+    expect(await scripts()).toBe(`'self' ${hash('start()')}`);
+    writeFileSync(page, '<!doctype html><title>Zuzeruv</title><script src="./a.js"></script>');
+    utimesSync(page, new Date(), new Date(Date.now() + 10_000));
+    expect(await scripts()).toBe("'self'");
+  });
+
   it('serves its bundles to be cached for good', async () => {
     t = await startTestApp();
     const reply = await t.app.inject('/assets/app-1a2b.js');
@@ -225,7 +242,8 @@ describe('the security headers of the pages', () => {
     const { headers } = await t.app.inject(url);
     const csp = String(headers['content-security-policy']);
     const scripts = csp.match(/script-src ([^;]*)/)?.[1] ?? csp.match(/default-src ([^;]*)/)?.[1];
-    expect(scripts).toMatch(/^'(self|none)'$/);
+    // Only the game page's own inline scripts, each by its hash.
+    expect(scripts).toMatch(/^'none'$|^'self'( 'sha256-[A-Za-z0-9+/]+=*')*$/);
     expect(csp).toContain('frame-ancestors');
     expect(headers['x-content-type-options']).toBe('nosniff');
     expect(headers['referrer-policy']).toBe('no-referrer');

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { percentEncode } from '../../src/shared/scramble.ts';
+import { pageScriptHashes } from '../http/inlineScripts.ts';
 import { gameCsp, setPageHeaders } from '../http/pageHeaders.ts';
 import type { Query } from '../http/query.ts';
 import { isShareLink, readShareLink, SHARE_PARAMS } from '../share/link.ts';
@@ -36,12 +37,13 @@ const FAILED = `<!doctype html>
 `;
 
 export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) => {
-  const csp = gameCsp(options.publicUrl === undefined ? [] : [options.publicUrl]);
   const indexFile = join(options.distDir, 'index.html');
+  const hashes = pageScriptHashes(indexFile);
+  const origins = options.publicUrl === undefined ? [] : [options.publicUrl];
 
   // Every answer of this part of the server is a page of the site or one of its files.
   app.addHook('onSend', async (_request, reply, payload) => {
-    if (!reply.hasHeader('content-security-policy')) setPageHeaders(reply, csp);
+    if (!reply.hasHeader('content-security-policy')) setPageHeaders(reply, gameCsp(origins, hashes()));
     return payload;
   });
 

@@ -1,6 +1,4 @@
 // Settings of the build, read from the environment when the game is built (ZUZERUV_GAME_*).
-import { DEFAULT_SCRAMBLE_ALPHABET, isScrambleAlphabet } from '../shared/scramble.ts';
-
 const env = import.meta.env as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
@@ -15,8 +13,6 @@ function serverRoot(): string {
   return typeof location === 'undefined' ? '' : location.origin;
 }
 
-const alphabet = setting('SCRAMBLE_ALPHABET', DEFAULT_SCRAMBLE_ALPHABET);
-
 export const config = {
   /** Scheme and host of the leaderboard server and web site, without a trailing "/". */
   serverRoot: serverRoot(),
@@ -28,7 +24,9 @@ export const config = {
   bannerAdUnit: setting('ADMOB_BANNER', 'ca-app-pub-3940256099942544/6300978111'),
   interstitialAdUnit: setting('ADMOB_INTERSTITIAL', 'ca-app-pub-3940256099942544/1033173712'),
   trackerId: setting('TRACKER_ID', 'UA-00000000-1'),
-  scrambleAlphabet: isScrambleAlphabet(alphabet) ? alphabet : DEFAULT_SCRAMBLE_ALPHABET,
+  /** The share links' alphabet as set, empty for the default: the share resolves it (the build
+   * refuses a wrong one), so that the start does not carry the scrambler. */
+  scrambleAlphabet: setting('SCRAMBLE_ALPHABET', ''),
   showAds: setting('SHOW_ADS', '1') === '1' ? 1 : 0,
   enabledGoogleAnalytics: setting('ANALYTICS', '1') === '1' ? 1 : 0,
 } as const;

@@ -1,6 +1,6 @@
 // What lies over the screen on view, as one value derived from the state: two layers are up
 // together only where the rules put one over the other.
-import { basePhase } from '../quiz/game.ts';
+import { basePhase } from '../quiz/phase.ts';
 import type { AppState } from './state.ts';
 
 export type Layer =

@@ -1,44 +1,39 @@
-// The shell around the game core: it holds the app's state, turns the player's input into state
-// changes (the game's through the core), schedules the core's timed steps and the countdown's
-// ticks, and tells its listeners (screens, sound, ads, analytics, the store) what happened.
-import { showAlert } from '../platform/alert.ts';
-import { bank, isBankLoaded, loadBank } from '../platform/bank.ts';
+// The shell around the game: it holds the app's state, turns the player's input into state changes,
+// and tells its listeners (screens, sound, ads, analytics, the store) what happened. The game half
+// (the core's timed steps, the countdown's ticks, the score's saving) comes in `play.ts`, after the start.
 import { exitApp as closeApp } from '../platform/device.ts';
 import { checkAppInstalled, openExternal } from '../platform/launcher.ts';
 import { toggleCategory } from '../quiz/categories.ts';
-import { type Game, type GameInput, newGame, pendingStep, update } from '../quiz/game.ts';
+import type { GameInput } from '../quiz/game.ts';
 import type { Lifeline } from '../quiz/lifelines.ts';
 import { type AnswerNumber, isDifficulty } from '../quiz/types.ts';
-import { BOARD_ROWS, fetchTable, fetchTicket, type Period, submitScore } from '../records/leaderboard.ts';
-import { shareTopScore } from '../records/share.ts';
-import { addRecord, NO_NAME, standing } from '../records/toplist.ts';
+import type { Period } from '../records/leaderboard.ts';
 import { config } from './config.ts';
-import { deviceKey } from './deviceKey.ts';
 import type { AppEvent, Listener } from './events.ts';
-import { layerOf, recordOpen, sameLayer } from './layers.ts';
+import type { Play } from './play.ts';
 import { type AppState, firstRunState, type ScreenName } from './state.ts';
 
 export const FACEBOOK_PACKAGE = 'com.facebook.katana';
-/** Named scores from this one up also go to the leaderboard server. */
-export const MIN_SUBMITTED_SCORE = 400;
-
 export const storePageUrl = (): string => `market://details?id=${config.appPackage}`;
 
 const CANNOT_CLOSE = 'Jocul nu se poate inchide singur din browser. Inchide fila sau fereastra browserului.';
 
-const SHARE_FAILED =
-  'A aparut o problema in procesul de share. Pentru a putea face share este nevoie sa ai instalata aplicatia Facebook!';
+// The leaderboard's table and the alert come in chunks of their own: the menu never waits for them.
+const records = () => import('../records/leaderboard.ts');
+const tell = (message: string, button: string) =>
+  import('../platform/alert.ts').then((m) => m.showAlert(message, () => {}, '', button));
 
 export class Shell {
   /** The one state value; its fields are replaced, never changed in place. */
   readonly state: AppState = firstRunState();
   private readonly listeners: Listener[] = [];
-  /** Counts games, so that a step or tick scheduled for an older one does nothing. */
-  private gameNo = 0;
-  private scheduledStep = 0;
-  private tick: { timer: ReturnType<typeof setInterval>; game: number; countdown: number } | null = null;
-  /** The leaderboard's ticket for the game being played, once the server has given it. */
-  private ticket: { game: number; value: string } | null = null;
+  /** The game half, once it has come. */
+  private play: Play | null = null;
+  private playing: Promise<Play> | null = null;
+  /** Counts the games asked for, so that a start the game half arrived too late for is dropped. */
+  private asked = 0;
+  /** What was said before the listeners of the later chunk joined; null once they have. */
+  private backlog: AppEvent[] | null = [];
 
   /** Adds a listener; returns its remover. */
   listen(listener: Listener): () => void {
@@ -50,7 +45,21 @@ export class Shell {
   }
 
   emit(event: AppEvent): void {
+    this.backlog?.push(event);
     for (const listener of this.listeners) listener(event);
+  }
+
+  /**
+   * Adds the listeners that arrive after the start (the game screen, the overlays, the services):
+   * they follow the ones already there, and first hear, in order, everything said before them.
+   */
+  joinLate(wire: (shell: Shell) => void): void {
+    const from = this.listeners.length;
+    wire(this);
+    const late = this.listeners.slice(from);
+    const missed = this.backlog ?? [];
+    this.backlog = null;
+    for (const event of missed) for (const listener of late) listener(event);
   }
 
   /** The button cue of a tap. */
@@ -76,91 +85,55 @@ export class Shell {
 
   // The game
 
-  /** Passes an input to the core; false when the game's phase refused it. */
+  /** Passes an input to the game; false when there is none or its phase refused it. */
   send(input: GameInput): boolean {
-    const game = this.state.game;
-    if (!game) return false;
-    const next = update(game, input);
-    if (!next) return false;
-    const layerBefore = layerOf(this.state);
-    this.state.game = next.game;
-    this.state.stocks = next.game.stocks;
-    for (const event of next.events) this.emit(event);
-    this.schedule(next.game);
-    const layerAfter = layerOf(this.state);
-    if (!sameLayer(layerBefore, layerAfter)) this.emit({ type: 'layerChanged' });
-    if (next.events.some((e) => e.type === 'bankMissing')) this.goto('meniu');
-    return true;
+    return this.play?.send(input) ?? false;
   }
 
-  /** Schedules the step the game waits for and keeps one tick running with its countdown. */
-  private schedule(game: Game): void {
-    const no = this.gameNo;
-    const step = pendingStep(game);
-    if (step && step.id !== this.scheduledStep) {
-      this.scheduledStep = step.id;
-      setTimeout(() => {
-        if (no === this.gameNo) this.send({ type: 'elapsed', step: step.id, now: Date.now() });
-      }, step.ms);
-    }
-    const countdown = game.countdown;
-    const wanted = countdown.running ? countdown.id : null;
-    if (this.tick && (this.tick.game !== no || this.tick.countdown !== wanted)) {
-      clearInterval(this.tick.timer);
-      this.tick = null;
-    }
-    if (wanted !== null && !this.tick) {
-      const timer = setInterval(() => {
-        if (no === this.gameNo) this.send({ type: 'tick', countdown: wanted, now: Date.now() });
-      }, 1000);
-      this.tick = { timer, game: no, countdown: wanted };
-    }
+  /** Loads the game half (once); it comes right after the start, long before a game needs it. */
+  loadPlay(): Promise<Play> {
+    this.playing ??= import('./play.ts').then(
+      (module) => {
+        this.play = new module.Play(this);
+        return this.play;
+      },
+      (error: unknown) => {
+        // Offline before it was cached: the next game tries again.
+        this.playing = null;
+        throw error;
+      },
+    );
+    return this.playing;
   }
 
   startGame(): void {
-    const { settings, stocks, catalogue, topList } = this.state;
     this.emit({ type: 'gameStarted' });
     this.goto('gamescreen');
-    this.gameNo += 1;
-    this.scheduledStep = 0;
-    const no = this.gameNo;
-    // Without a ticket the score is still saved on the device; it just is not sent.
-    fetchTicket().then(
-      (value) => {
-        if (no === this.gameNo) this.ticket = { game: no, value };
-      },
-      () => {},
-    );
-    const game = newGame({
-      difficulty: settings.difficulty,
-      timerOn: settings.timer,
-      stocks,
-      top: standing(topList),
-      catalogue,
-      bank: isBankLoaded() ? bank : null,
-      random: Math.random,
-    });
-    this.state.game = game;
-    this.emit({ type: 'layerChanged' });
-    this.schedule(game);
-    if (!game.bankReady) {
-      // The bank is still on its way: the loading panel stays until it is here.
-      loadBank().then(
-        (arrived) => no === this.gameNo && this.send({ type: 'bankArrived', bank: arrived, now: Date.now() }),
-        () => no === this.gameNo && this.send({ type: 'bankFailed' }),
-      );
+    const askedAt = Date.now();
+    const ask = ++this.asked;
+    if (this.play) {
+      this.play.start(askedAt);
+      return;
     }
+    // A tap that came before the game half did: the game begins as soon as it is here, unless the
+    // player has gone elsewhere meanwhile.
+    const stillWanted = () => ask === this.asked && this.state.screen === 'gamescreen';
+    this.loadPlay().then(
+      (play) => stillWanted() && play.start(askedAt),
+      () => {
+        if (!stillWanted()) return;
+        this.emit({ type: 'bankMissing' });
+        this.goto('meniu');
+      },
+    );
   }
 
   answer(k: AnswerNumber): boolean {
-    const accepted = this.send({ type: 'answer', answer: k, now: Date.now() });
-    if (accepted) this.cue();
-    return accepted;
+    return this.play?.answer(k) ?? false;
   }
 
   lifeline(kind: Lifeline): void {
-    this.send({ type: 'lifeline', kind });
-    this.cue();
+    this.play?.lifeline(kind);
   }
 
   /** "Continua" of the level-up overlay. */
@@ -185,53 +158,17 @@ export class Shell {
 
   saveRecord(typedName: string): void {
     this.cue();
-    this.save(typedName);
+    this.play?.save(typedName);
   }
 
   shareRecord(typedName: string): void {
     this.cue();
-    const game = this.save(typedName);
-    if (!game) return;
-    this.emit({ type: 'recordShared' });
-    const name = typedName === '' ? NO_NAME : typedName;
-    shareTopScore(name, game.correct, game.score, (ok) => {
-      this.emit({ type: 'shareDone', ok });
-      if (!ok) showAlert(SHARE_FAILED, () => {}, '', 'OK');
-    });
+    this.play?.shareRecord(typedName);
   }
 
   closeRecord(): void {
     this.send({ type: 'closeRecord' });
     this.cue();
-  }
-
-  /** Saves the ended game under the name as typed (never trimmed); null when no record dialog is up. */
-  private save(typedName: string): Game | null {
-    const game = this.state.game;
-    if (!game || !recordOpen(layerOf(this.state))) return null;
-    this.send({ type: 'closeRecord' });
-    const ticket = this.ticket?.game === this.gameNo ? this.ticket.value : null;
-    const sent = typedName !== '' && game.score >= MIN_SUBMITTED_SCORE && ticket !== null;
-    if (sent && ticket) {
-      // One submission per ticket: the server would refuse a second.
-      this.ticket = null;
-      submitScore(typedName, game.score, game.correct, ticket, deviceKey()).then((result) => {
-        if (result === 'nameTaken') this.emit({ type: 'nameTaken' });
-      });
-    }
-    const before = this.state.topList;
-    this.state.topList = addRecord(
-      before,
-      typedName === '' ? NO_NAME : typedName,
-      game.score,
-      game.correct,
-      new Date(),
-    );
-    this.emit({ type: 'recordSaved' });
-    // A score above 1500 opens the dialog even when ten better ones are kept: say that nothing changed.
-    const kept = this.state.topList.some((r) => !before.includes(r));
-    if (!kept && !sent) this.emit({ type: 'recordNotKept' });
-    return game;
   }
 
   /** Pauses a game that can be paused (the phone turned on its side); nothing otherwise. */
@@ -288,7 +225,7 @@ export class Shell {
     if (closeApp()) return;
     // A browser keeps a tab the page did not open: the player is told, and goes back to the menu.
     this.setPanel(null);
-    showAlert(CANNOT_CLOSE, () => {}, '', 'Inapoi la meniu');
+    void tell(CANNOT_CLOSE, 'Inapoi la meniu');
   }
 
   rateFromExit(): void {
@@ -374,13 +311,14 @@ export class Shell {
       this.state.board = { ...this.state.board, content };
       this.emit({ type: 'boardChanged' });
     };
-    fetchTable(period).then(
-      (rows) =>
-        fill(
-          rows.length === 0 ? { kind: 'empty' } : { kind: 'rows', period, rows: rows.slice(0, BOARD_ROWS) },
-        ),
-      () => fill({ kind: 'offline' }),
-    );
+    records()
+      .then(async (r) => {
+        const rows = await r.fetchTable(period);
+        return rows.length === 0
+          ? ({ kind: 'empty' } as const)
+          : ({ kind: 'rows', period, rows: rows.slice(0, r.BOARD_ROWS) } as const);
+      })
+      .then(fill, () => fill({ kind: 'offline' }));
   }
 
   setTips(open: boolean): void {

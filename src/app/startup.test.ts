@@ -216,6 +216,7 @@ describe('the exit dialog in a plain browser', () => {
     $('closeyes').click();
     expect(visible('overlayIesire')).toBe(false);
     expect(visible('meniu')).toBe(true);
+    await vi.dynamicImportSettled();
     const alert = document.querySelector('.platform-alert');
     expect(alert?.textContent).toContain('Jocul nu se poate inchide singur din browser.');
     alert?.querySelector('button')?.click();

@@ -7,11 +7,12 @@ import { FACEBOOK_PACKAGE, type Shell } from './shell.ts';
 
 const SPLASH_MS = 1000;
 
-/** Runs the start-up once the device is ready. */
-export function startApp(shell: Shell): void {
+/** Runs the start-up once the device is ready, then `started`. */
+export function startApp(shell: Shell, started: () => void = () => {}): void {
   onDeviceReady(() => {
     doDeviceReady(shell);
     onBackKey(() => shell.back());
+    started();
   });
 }
 

@@ -3,7 +3,7 @@
 
 import { builtInCatalogue } from '../quiz/catalogue.ts';
 import type { Game } from '../quiz/game.ts';
-import { FIRST_RUN_STOCKS, type Stocks } from '../quiz/lifelines.ts';
+import type { Stocks } from '../quiz/lifelines.ts';
 import type { Category, Difficulty } from '../quiz/types.ts';
 import type { Board } from '../records/leaderboard.ts';
 import type { TopRecord } from '../records/toplist.ts';
@@ -52,6 +52,9 @@ export interface AppState {
   game: Game | null;
   board: Board;
 }
+
+/** The lifelines a first start gives. */
+export const FIRST_RUN_STOCKS: Readonly<Stocks> = { reduce1: 3, reduce2: 2, reduce3: 1 };
 
 export function firstRunState(): AppState {
   return {

@@ -9,7 +9,8 @@ export function onDeviceReady(listener: () => void): void {
   if (isWebview()) {
     document.addEventListener('deviceready', listener, { once: true });
   } else if (document.readyState !== 'loading') {
-    setTimeout(listener, 0);
+    // The markup is all there (a module script runs after it is parsed): no need to wait a turn.
+    listener();
   } else {
     document.addEventListener('DOMContentLoaded', listener, { once: true });
   }

@@ -11,8 +11,10 @@ beforeEach(() => {
   vi.stubGlobal(
     'fetch',
     vi.fn(
-      () =>
+      (url: string) =>
         new Promise<Response>((resolve, reject) => {
+          // The bank's request is the one held; the leaderboard's ticket may come in any order.
+          if (!String(url).includes('intrebari')) return;
           answer = resolve;
           fail = reject;
         }),

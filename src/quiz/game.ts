@@ -15,34 +15,13 @@ import {
 import { type Countdown, STOPPED, secondsLeft } from './countdown.ts';
 import { drawQuestions } from './draw.ts';
 import { type Lifeline, lifelineAward, type Stocks, stockKey, useLifeline } from './lifelines.ts';
+import { basePhase, type Covered, type Phase } from './phase.ts';
 import type { AnswerNumber, Category, Difficulty, Question } from './types.ts';
+
+export { basePhase, type Covered, type Phase } from './phase.ts';
 
 /** Above this score a game always offers the record dialog. */
 export const MIN_GENERAL = 1500;
-
-/** The phases a pause can cover: the pending step of a timed one runs on behind it. */
-export type Covered =
-  /** The loading panel; `waited` once its 1500 ms are over and the bank is still to come. */
-  | { name: 'loading'; waited: boolean; failed: boolean }
-  | { name: 'asking' }
-  /** The 1 s of suspense after a tap on `answer`. */
-  | { name: 'judging'; answer: AnswerNumber }
-  | { name: 'correctShown'; answer: AnswerNumber }
-  | { name: 'wrongShown'; answer: AnswerNumber }
-  | { name: 'timedOut' }
-  /** The lives notice, showing `left`. */
-  | { name: 'livesNotice'; left: number }
-  /** The level-up overlay, over the next question with its countdown held. */
-  | { name: 'levelUp' };
-
-export type Phase =
-  | Covered
-  | { name: 'paused'; covered: Covered }
-  /** `record`: the record dialog is up; `overLevelUp`: the last answer also levelled up. */
-  | { name: 'won'; record: boolean; overLevelUp: boolean }
-  | { name: 'lost'; record: boolean }
-  /** Left for another screen, or the bank never came: nothing more happens to it. */
-  | { name: 'abandoned' };
 
 /** What the record condition compares with: the local top list when the game started. */
 export interface TopStanding {
@@ -177,11 +156,6 @@ export function newGame(setup: GameSetup): Game {
 /** The question on screen (or behind an overlay), if any. */
 export function currentQuestion(game: Game): Question | undefined {
   return game.questions[game.index];
-}
-
-/** The phase under a pause, or the phase itself. */
-export function basePhase(game: Game): Phase {
-  return game.phase.name === 'paused' ? game.phase.covered : game.phase;
 }
 
 /** The timed step the shell must schedule: run `elapsed` with `id` after `ms`. */

@@ -13,8 +13,6 @@ export interface Stocks {
 
 export type Lifeline = 1 | 2 | 3;
 
-export const FIRST_RUN_STOCKS: Readonly<Stocks> = { reduce1: 3, reduce2: 2, reduce3: 1 };
-
 export const stockKey = (kind: Lifeline): keyof Stocks => `reduce${kind}`;
 
 /** Wrong answers in the order they are removed, by the correct answer. */

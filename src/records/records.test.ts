@@ -37,6 +37,8 @@ async function saveGame(g: Awaited<ReturnType<typeof boot>>, scor: number, corre
   await g.endGame(scor, correct);
   ($('numeUtilizator') as HTMLInputElement).value = name;
   $('savetop').click();
+  // The leaderboard's request goes out from a chunk of its own.
+  await vi.advanceTimersByTimeAsync(0);
 }
 const stored = () => localStorage.getItem('listaTopScoruri');
 const names = (g: Awaited<ReturnType<typeof boot>>) => g.state.topList.map((r) => r.utilizator);
@@ -197,6 +199,9 @@ describe('sharing a score', () => {
     else delete (window as unknown as { plugins?: unknown }).plugins;
     await g.endGame(640, 12);
     $('sharefinish').click();
+    // The share and its alert come from chunks of their own.
+    await vi.dynamicImportSettled();
+    await vi.dynamicImportSettled();
     return { g, shared };
   }
 

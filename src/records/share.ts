@@ -1,10 +1,14 @@
 // Sharing a score to Facebook as a link to the game's site, its values scrambled.
 import { config } from '../app/config.ts';
 import { shareViaFacebook } from '../platform/share.ts';
-import { encodeStr } from '../shared/scramble.ts';
+import { DEFAULT_SCRAMBLE_ALPHABET, encodeStr, isScrambleAlphabet } from '../shared/scramble.ts';
+
+const alphabet = isScrambleAlphabet(config.scrambleAlphabet)
+  ? config.scrambleAlphabet
+  : DEFAULT_SCRAMBLE_ALPHABET;
 
 export function shareLink(name: string, correct: number, scor: number): string {
-  const scramble = (text: string) => encodeStr(text, config.scrambleAlphabet);
+  const scramble = (text: string) => encodeStr(text, alphabet);
   return `${config.serverRoot}/?mas=${scramble(name)}&lvl=${scramble(String(correct))}&scor=${scramble(String(scor))}`;
 }
 

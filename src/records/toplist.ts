@@ -1,6 +1,6 @@
 // The device's top ten, best score first, stored as JSON under "listaTopScoruri".
 import type { TopStanding } from '../quiz/game.ts';
-import { medalPath, TOP_LIST_SIZE } from '../shared/scoring.ts';
+import { TOP_LIST_SIZE } from '../shared/topListSize.ts';
 
 export interface TopRecord {
   /** The name as typed (not trimmed), or "Fara Nume". */
@@ -56,7 +56,7 @@ function parseRecord(value: unknown): TopRecord | null {
 }
 
 /** Sorts best first; equal scores keep their order (Array.prototype.sort is stable). */
-function sortList(list: TopRecord[]): TopRecord[] {
+export function sortList(list: TopRecord[]): TopRecord[] {
   return list.sort((a, b) => b.scor - a.scor);
 }
 
@@ -70,35 +70,4 @@ export function parseStoredTopList(stored: unknown): TopRecord[] {
   const items = (stored as { listaTopScoruri?: unknown } | null)?.listaTopScoruri;
   const records = (Array.isArray(items) ? items : []).map(parseRecord).filter((r) => r !== null);
   return sortList(records).slice(0, MAX_RECORDS);
-}
-
-/** "dd/mm/yyyy" of the local calendar. */
-export function formatDate(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
-}
-
-/**
- * The list with a game put into it. A full list keeps its ten best: the new record takes the last
- * place only when it scores higher than the record there.
- */
-export function addRecord(
-  list: readonly TopRecord[],
-  name: string,
-  scor: number,
-  correct: number,
-  now: Date,
-): TopRecord[] {
-  const record: TopRecord = {
-    utilizator: name,
-    nivel: correct,
-    scor,
-    data: formatDate(now),
-    raspunsuricorecte: correct,
-    medalie: medalPath(correct),
-  };
-  const next = [...list];
-  if (next.length < MAX_RECORDS) next.push(record);
-  else if (scor > (next.at(-1)?.scor ?? 0)) next[next.length - 1] = record;
-  return sortList(next);
 }

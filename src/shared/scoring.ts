@@ -77,8 +77,7 @@ export function maxScore(correct: number): number {
   return total;
 }
 
-/** Records the device's top list keeps. */
-export const TOP_LIST_SIZE = 10;
+export { TOP_LIST_SIZE } from './topListSize.ts';
 
 /**
  * The lowest score a game with `correct` correct answers can have: the easiest difficulty, no time

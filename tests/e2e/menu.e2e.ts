@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loaded, openGame, screenshot } from './game.ts';
+import { baseUrl, loaded, openGame, screenshot } from './game.ts';
 
 describe('the main menu after start-up', () => {
   it('shows the first-run difficulty and counts each start', async () => {
@@ -29,6 +29,32 @@ describe('the main menu after start-up', () => {
     await loaded(page);
     await page.waitForTimeout(200);
     expect(console).toEqual(['admob plugin not ready']);
+    await context.close();
+  });
+});
+
+describe('a start on a slow network', () => {
+  it('keeps a tap on the menu made before its script has run, and acts on it once it has', async () => {
+    const { page, context, errors, console: lines } = await openGame();
+    // The start's script is held back, as on a slow phone, while the menu is already on screen.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The markup is parsed and drawn; the document is not done while its module script waits.
+    await page.goto(`${baseUrl()}/`, { waitUntil: 'commit' });
+    await page.locator('#goToPreStart').click();
+    expect(await page.locator('#prestartjoc').isVisible()).toBe(false);
+    release();
+    await expect.poll(() => page.locator('#prestartjoc').isVisible()).toBe(true);
+    expect(await page.locator('#meniu').isVisible()).toBe(false);
+    // The page's policy lets its own inline script run, and nothing was refused.
+    expect(lines.filter((l) => l.includes('Content Security Policy'))).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
