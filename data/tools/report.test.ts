@@ -25,7 +25,11 @@ describe('the bank report', () => {
 
   it('flags an opening that starts more than a tenth of a category, whatever its case and punctuation', () => {
     const fill = (k: number) => Array.from({ length: k }, (_, i) => q(6, `R${i}`, `Intrebarea ${i} e alta?`));
-    const twoOfTwenty = [...fill(18), q(6, 'a', 'Cum se numeste banul?'), q(6, 'b', 'cum se numeste, deci, leul?')];
+    const twoOfTwenty = [
+      ...fill(18),
+      q(6, 'a', 'Cum se numeste banul?'),
+      q(6, 'b', 'cum se numeste, deci, leul?'),
+    ];
     expect(overusedPatterns(twoOfTwenty)).toEqual([]);
     const threeOfTwenty = [...fill(17), ...twoOfTwenty.slice(18), q(6, 'c', 'Cum se  numeste euro?')];
     expect(overusedPatterns(threeOfTwenty)).toEqual([

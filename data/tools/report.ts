@@ -90,7 +90,8 @@ export function overusedPatterns(
   for (const c of CATEGORY_TABLE) {
     const mine = questions.filter((q) => q.idcategorie === c.id);
     for (const [pattern, count] of top(mine.map(patternOf), Number.POSITIVE_INFINITY))
-      if (count > MAX_PATTERN_SHARE * mine.length) out.push({ category: c.nume, pattern, count, of: mine.length });
+      if (count > MAX_PATTERN_SHARE * mine.length)
+        out.push({ category: c.nume, pattern, count, of: mine.length });
   }
   return out;
 }
