@@ -64,7 +64,7 @@ export default defineConfig({
       // next start and never in the middle of a game.
       registerType: 'prompt',
       injectRegister: 'script-defer',
-      includeAssets: ['img/*.png', 'icons/*', 'sound/*', 'data/intrebari.json'],
+      includeAssets: ['img/*.png', 'icons/*', 'sound/*', 'data/intrebari/*.json'],
       manifest: {
         name: 'Zuzeruv',
         short_name: 'Zuzeruv',
@@ -85,6 +85,8 @@ export default defineConfig({
       workbox: {
         // The TTF is shipped for other uses; the page itself loads the woff2 files.
         globPatterns: ['**/*.{js,css,html,png,ico,woff2,m4a,ogg,mp3,wav,json,webmanifest}'],
+        // The game loads the bank by category; the whole bank in one file is shipped for other uses.
+        globIgnores: ['data/intrebari.json'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // The leaderboard and the analytics endpoint are live: never answered from the cache.
         // Share links open the web site's page, not the game.

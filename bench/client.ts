@@ -120,7 +120,7 @@ type Kind = 'javascript' | 'css' | 'bank' | 'pictures' | 'font' | 'sound' | 'oth
 function kindOf(url: string): Kind {
   if (/\.js(\?|$)/.test(url)) return 'javascript';
   if (/\.css(\?|$)/.test(url)) return 'css';
-  if (url.includes('intrebari.json')) return 'bank';
+  if (url.includes('/data/intrebari')) return 'bank';
   if (/\.(png|ico)(\?|$)/.test(url)) return 'pictures';
   if (/\.(woff2?|ttf)(\?|$)/.test(url)) return 'font';
   if (/\.(m4a|ogg|mp3|wav)(\?|$)/.test(url)) return 'sound';

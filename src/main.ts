@@ -10,6 +10,7 @@ import './style.css';
 import { startApp } from './app/startup.ts';
 import { loadBank } from './platform/bank.ts';
 import { replayEarlyTaps } from './platform/earlyTaps.ts';
+import { CATEGORY_IDS } from './quiz/catalogue.ts';
 import { loadLate, wireApp } from './wire.ts';
 
 const shell = wireApp();
@@ -25,11 +26,11 @@ function joinLate(): void {
   loadLate().then(
     (wire) => {
       shell.joinLate(wire);
-      loadBank().catch(() => {});
+      loadBank(CATEGORY_IDS).catch(() => {});
     },
     () => {
       // The bank may still come (a game that starts first waits for it).
-      loadBank().catch(() => {});
+      loadBank(CATEGORY_IDS).catch(() => {});
       document.addEventListener('click', joinLate, { once: true });
     },
   );

@@ -3,6 +3,7 @@
 // its own chunk right after the start; the shell hands it the game's input.
 import { showAlert } from '../platform/alert.ts';
 import { bank, isBankLoaded, loadBank } from '../platform/bank.ts';
+import { CATEGORY_IDS } from '../quiz/catalogue.ts';
 import { type Game, type GameInput, newGame, pendingStep, update } from '../quiz/game.ts';
 import type { Lifeline } from '../quiz/lifelines.ts';
 import type { AnswerNumber } from '../quiz/types.ts';
@@ -117,7 +118,7 @@ export class Play {
     this.schedule(game);
     if (!game.bankReady) {
       // The bank is still on its way: the loading panel stays until it is here.
-      loadBank().then(
+      loadBank(CATEGORY_IDS).then(
         (arrived) => no === this.gameNo && this.send({ type: 'bankArrived', bank: arrived, now: Date.now() }),
         () => no === this.gameNo && this.send({ type: 'bankFailed' }),
       );

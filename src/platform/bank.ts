@@ -6,15 +6,25 @@ export let bank: readonly Question[] = [];
 
 let ready: Promise<readonly Question[]> | null = null;
 
-/** Starts loading the bank (once); the promise settles with the bank, or rejects when it cannot be had. */
-export function loadBank(url = 'data/intrebari.json'): Promise<readonly Question[]> {
-  ready ??= fetch(url)
-    .then((response) => {
-      if (!response.ok) throw new Error(`bank: HTTP ${response.status}`);
-      return response.json() as Promise<Question[]>;
-    })
-    .then((loaded) => {
-      bank = Object.freeze(loaded);
+/** Where the bank's parts are: one file per category (`data/intrebari/<id>.json`). */
+export const bankPartUrl = (category: number): string => `data/intrebari/${category}.json`;
+
+/**
+ * Starts loading the bank (once), a part per category; the promise settles with the whole bank in
+ * bank order, or rejects when any part cannot be had. Each part is parsed as it arrives, in a task
+ * of its own: the whole bank in one parse would hold a slow phone for some 50 ms.
+ */
+export function loadBank(categories: readonly number[]): Promise<readonly Question[]> {
+  ready ??= Promise.all(
+    categories.map((id) =>
+      fetch(bankPartUrl(id)).then((response) => {
+        if (!response.ok) throw new Error(`bank: HTTP ${response.status}`);
+        return response.json() as Promise<Question[]>;
+      }),
+    ),
+  )
+    .then((parts) => {
+      bank = Object.freeze(parts.flat().sort((a, b) => a.id - b.id));
       return bank;
     })
     .catch((error: unknown) => {

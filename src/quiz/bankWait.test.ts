@@ -4,19 +4,29 @@ import { $, boot, question, visible } from '../../tests/unit/harness.ts';
 
 vi.mock('../platform/audio.ts', () => import('../../tests/unit/audioFake.ts'));
 
-let answer: (response: Response) => void;
-let fail: (error: Error) => void;
+import type { Question } from './types.ts';
+
+/** The bank's requests, one per category, held until the test answers them. */
+let held: { url: string; resolve: (r: Response) => void; reject: (e: Error) => void }[] = [];
+/** Answers every part of the bank with that category's questions of `bank`. */
+const answer = (bank: Question[]) => {
+  for (const { url, resolve } of held) {
+    const category = Number(/(\d+)\.json$/.exec(url)?.[1]);
+    resolve(new Response(JSON.stringify(bank.filter((q) => q.idcategorie === category))));
+  }
+};
+/** One part that cannot be had is enough for the bank to fail. */
+const fail = (error: Error) => held[0]?.reject(error);
 beforeEach(() => {
   vi.useFakeTimers();
+  held = [];
   vi.stubGlobal(
     'fetch',
     vi.fn(
       (url: string) =>
         new Promise<Response>((resolve, reject) => {
-          // The bank's request is the one held; the leaderboard's ticket may come in any order.
-          if (!String(url).includes('intrebari')) return;
-          answer = resolve;
-          fail = reject;
+          // The bank's requests are held; the leaderboard's ticket may come in any order.
+          if (String(url).includes('intrebari')) held.push({ url: String(url), resolve, reject });
         }),
     ),
   );
@@ -33,7 +43,8 @@ it('keeps the loading panel up until a bank still on its way has come', async ()
   await vi.advanceTimersByTimeAsync(5000);
   expect(visible('loadingpanel')).toBe(true);
   expect($('gameIntrebare').textContent).toBe('');
-  answer(new Response(JSON.stringify([question(0, 3, 1, 2)])));
+  expect(held).toHaveLength(16);
+  answer([question(0, 3, 1, 2)]);
   await vi.advanceTimersByTimeAsync(0);
   expect(visible('loadingpanel')).toBe(false);
   expect($('gameIntrebare').textContent).toBe('Intrebarea 0?');

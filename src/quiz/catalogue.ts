@@ -22,6 +22,9 @@ export const CATEGORY_TABLE = [
 
 export const CATEGORY_COUNT = CATEGORY_TABLE.length;
 
+/** The categories' ids, in table order: the bank comes in one part for each. */
+export const CATEGORY_IDS: readonly number[] = CATEGORY_TABLE.map((c) => c.id);
+
 /** A fresh copy of the built-in catalogue with every category selected. */
 export function builtInCatalogue(): Category[] {
   return CATEGORY_TABLE.map(({ id, nume, icon }) => ({ id, nume, icon, selectat: 1 }));

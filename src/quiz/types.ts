@@ -1,4 +1,4 @@
-/** One question of the bank, exactly as shipped in `data/intrebari.json`. */
+/** One question of the bank, exactly as shipped in `data/intrebari.json` (and its parts by category). */
 export interface Question {
   /** Place in the bank, from 0 without gaps. Used by nothing in the game. */
   id: number;

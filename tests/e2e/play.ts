@@ -23,12 +23,18 @@ export function questions(
 
 /** Serves `bank` in place of the shipped one. */
 export async function useBank(page: Page, bank: readonly BankQuestion[]): Promise<void> {
-  await page.route('**/data/intrebari.json', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify(bank.map((q, id) => ({ ...q, id }))),
-    }),
+  await page.route('**/data/intrebari/*.json', (route) =>
+    route.fulfill(bankPart(route.request().url(), bank)),
   );
+}
+
+/** The reply for one part of the bank (`data/intrebari/<category>.json`) of a test's bank. */
+export function bankPart(url: string, bank: readonly BankQuestion[]): { contentType: string; body: string } {
+  const category = Number(/\/(\d+)\.json$/.exec(url)?.[1]);
+  return {
+    contentType: 'application/json',
+    body: JSON.stringify(bank.map((q, id) => ({ ...q, id })).filter((q) => q.idcategorie === category)),
+  };
 }
 
 /** The correct answer of the question on screen, from the last "raspuns intrebare: N" line. */

@@ -6,6 +6,7 @@ import { loaded, type OpenGame, openGame, screenshot } from './game.ts';
 import {
   answer,
   type BankQuestion,
+  bankPart,
   correctAnswer,
   questions,
   shown,
@@ -136,7 +137,7 @@ describe('a game left while its questions are still coming', () => {
     const json = Response.prototype.json;
     window.banksRead = 0;
     Response.prototype.json = function () {
-      const bank = this.url.endsWith('/data/intrebari.json');
+      const bank = this.url.includes('/data/intrebari/');
       return json.call(this).then((body) => {
         if (bank) window.banksRead++;
         return body;
@@ -151,12 +152,9 @@ describe('a game left while its questions are still coming', () => {
     });
     const bank: BankQuestion[] = questions(30, 6);
     const holdBank = (page: Page) =>
-      page.route('**/data/intrebari.json', async (route) => {
+      page.route('**/data/intrebari/*.json', async (route) => {
         await held;
-        await route.fulfill({
-          contentType: 'application/json',
-          body: JSON.stringify(bank.map((q, id) => ({ ...q, id }))),
-        });
+        await route.fulfill(bankPart(route.request().url(), bank));
       });
     const { page, console: lines, context } = await gameWith({}, holdBank, COUNT_BANKS);
     await page.click('#goToPreStart');
@@ -175,7 +173,8 @@ describe('a game left while its questions are still coming', () => {
     await page.keyboard.press('Escape');
 
     release();
-    await page.waitForFunction(() => (window as unknown as { banksRead: number }).banksRead === 1);
+    // Every part of the bank, one per category, has been read.
+    await page.waitForFunction(() => (window as unknown as { banksRead: number }).banksRead === 16);
     await page.clock.runFor(5000);
     expect(await shown(page, 'meniu')).toBe(true);
     expect(await shown(page, 'gamescreen')).toBe(false);
