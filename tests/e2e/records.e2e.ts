@@ -3,15 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_SCRAMBLE_ALPHABET, decodeStr } from '../../src/shared/scramble.ts';
 import { loaded, type OpenGame, openGame, screenshot } from './game.ts';
 import {
-  answer,
-  correctAnswer,
   playGame,
   questions,
   shown,
   startFromMenu,
   text,
   useBank,
-  wrongOf,
 } from './play.ts';
 
 interface Row {
