@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loaded, openGame } from './game.ts';
-import { playGame, questions, useBank, } from './play.ts';
+import { playGame, questions, useBank } from './play.ts';
 
 // Fakes of the advertising and analytics plugins that record every call in order.
 const plugins = (withAdMob: boolean) => `(() => {

@@ -2,14 +2,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SCRAMBLE_ALPHABET, decodeStr } from '../../src/shared/scramble.ts';
 import { loaded, type OpenGame, openGame, screenshot } from './game.ts';
-import {
-  playGame,
-  questions,
-  shown,
-  startFromMenu,
-  text,
-  useBank,
-} from './play.ts';
+import { playGame, questions, shown, startFromMenu, text, useBank } from './play.ts';
 
 interface Row {
   Nume: string;

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SCRAMBLE_ALPHABET, encodeStr } from '../../src/shared/scramble.ts';
 import { baseUrl, loaded, openGame, screenshot } from './game.ts';
-import { playGame, shown, useOldTickets, } from './play.ts';
+import { playGame, shown, useOldTickets } from './play.ts';
 
 describe('the game with its server', () => {
   it('sends a named score of 400 or more and reads it back in the 24h and all-time tables', async () => {
