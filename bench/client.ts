@@ -240,26 +240,22 @@ async function main() {
   }
 }
 
-/** The entry script (in the page or on its own) and the modules it preloads: what must arrive
- * before the menu works, compressed as the server sends it. */
+/** The entry script and the modules it preloads: what must arrive before the menu works,
+ * compressed as the server sends it. */
 function startScriptBytes(): { br: number; gz: number; files: string[] } {
   const html = readFileSync('dist/index.html', 'utf8');
   const files = [
     ...html.matchAll(/<script[^>]+type="module"[^>]+src="\.?\/?([^"]+)"/g),
     ...html.matchAll(/<link rel="modulepreload"[^>]+href="\.?\/?([^"]+)"/g),
   ].map((m) => m[1] as string);
-  const inline = [...html.matchAll(/<script type="module">([\s\S]*?)<\/script>/g)].map((m) => m[1] as string);
-  const bodies = [
-    ...files.map((f) => readFileSync(join('dist', f))),
-    ...inline.map((code) => Buffer.from(code)),
-  ];
+  const bodies = files.map((f) => readFileSync(join('dist', f)));
   return {
     br: bodies.reduce(
       (n, b) => n + brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
       0,
     ),
     gz: bodies.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0),
-    files: [...files, ...inline.map(() => 'inline in index.html')],
+    files,
   };
 }
 

@@ -20,18 +20,14 @@ startApp(shell, () => {
   requestAnimationFrame(() => setTimeout(joinLate, 0));
 });
 
-/** The rest of the app; offline before it was cached, the next tap tries again. */
+/** The rest of the app, then the bank; offline before it was cached, the next tap tries again. */
 function joinLate(): void {
   shell.loadPlay().catch(() => {});
-  loadLate().then(
-    (wire) => {
-      shell.joinLate(wire);
-      loadBank(CATEGORY_IDS).catch(() => {});
-    },
-    () => {
-      // The bank may still come (a game that starts first waits for it).
-      loadBank(CATEGORY_IDS).catch(() => {});
-      document.addEventListener('click', joinLate, { once: true });
-    },
-  );
+  loadLate()
+    .then(
+      (wire) => shell.joinLate(wire),
+      () => document.addEventListener('click', joinLate, { once: true }),
+    )
+    // The bank may come even so: a game that starts first waits for it.
+    .finally(() => loadBank(CATEGORY_IDS).catch(() => {}));
 }

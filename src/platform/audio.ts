@@ -5,6 +5,7 @@
 // drawn); that tap's cue plays then, a cue asked for before howler has arrived is skipped, and a
 // ticking sound starts as soon as it can.
 import type { Howl } from 'howler';
+import { whenIdle } from './device.ts';
 
 type Howler = typeof import('howler');
 
@@ -63,7 +64,7 @@ export function preloadSounds(files: readonly string[], loops: readonly string[]
     const item = queue.shift();
     if (!item) return;
     sound(item[0], item[1]);
-    quietMoment(next);
+    whenIdle(next);
   };
   const wake = () => {
     removeEventListener('pointerdown', wake, true);
@@ -85,11 +86,6 @@ export function preloadSounds(files: readonly string[], loops: readonly string[]
   addEventListener('pointerdown', wake, true);
   addEventListener('keydown', wake, true);
   void loadPlayer();
-}
-
-function quietMoment(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
-  else setTimeout(task, 50);
 }
 
 export function playSound(file: string): void {
