@@ -63,7 +63,8 @@ export default defineConfig({
       // A new version waits until every window of the old one has closed: it takes over at the
       // next start and never in the middle of a game.
       registerType: 'prompt',
-      injectRegister: 'script-defer',
+      // The late half of the app registers it (src/platform/serviceWorker.ts).
+      injectRegister: false,
       includeAssets: ['img/*.png', 'icons/*', 'sound/*', 'data/intrebari/*.json'],
       manifest: {
         name: 'Zuzeruv',

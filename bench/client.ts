@@ -93,7 +93,7 @@ const MARK_READY = `(() => {
   };
 })();`;
 
-/** Milliseconds from navigation to the menu shown: with the start-up done, or at first paint for the floor. */
+/** Milliseconds from navigation to the menu shown: painted with the start-up done, or at first paint for the floor. */
 async function timeToMenu(page: Page, url: string, floor: boolean): Promise<number> {
   await page.goto(url, { waitUntil: 'load' });
   if (floor) {
@@ -113,7 +113,13 @@ async function timeToMenu(page: Page, url: string, floor: boolean): Promise<numb
       timeout: 60_000,
     },
   );
-  return page.evaluate(() => (window as unknown as { __ready: number }).__ready);
+  // The menu is shown no sooner than the page's first paint, even if the start-up was done before it.
+  return page.evaluate(() =>
+    Math.max(
+      (window as unknown as { __ready: number }).__ready,
+      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+    ),
+  );
 }
 
 type Kind = 'javascript' | 'css' | 'bank' | 'pictures' | 'font' | 'sound' | 'other';

@@ -2,6 +2,7 @@
 // and the services. Listeners hear each event in this order.
 import type { Shell } from './app/shell.ts';
 import { whenIdle } from './platform/device.ts';
+import { registerServiceWorker } from './platform/serviceWorker.ts';
 import { mountLateScreens } from './screens/mountLate.ts';
 import { loadDeferredPictures } from './screens/pictures.ts';
 import { adsOn } from './services/ads.ts';
@@ -18,4 +19,5 @@ export function wireLate(shell: Shell): void {
   logOn(shell);
   whenIdle(loadDeferredPictures);
   preloadCues();
+  registerServiceWorker();
 }

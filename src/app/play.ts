@@ -2,7 +2,7 @@
 // steps and the countdown's ticks, and saves, sends or shares the score at the end. It comes in
 // its own chunk right after the start; the shell hands it the game's input.
 import { showAlert } from '../platform/alert.ts';
-import { bank, isBankLoaded, loadBank } from '../platform/bank.ts';
+import { loadBank, loadedBank } from '../platform/bank.ts';
 import { CATEGORY_IDS } from '../quiz/catalogue.ts';
 import { type Game, type GameInput, newGame, pendingStep, update } from '../quiz/game.ts';
 import type { Lifeline } from '../quiz/lifelines.ts';
@@ -110,7 +110,7 @@ export class Play {
       stocks,
       top: standing(topList),
       catalogue,
-      bank: isBankLoaded() ? bank : null,
+      bank: loadedBank(),
       random: Math.random,
     });
     this.host.state.game = game;

@@ -40,9 +40,9 @@ it('fails when one part cannot be had, and the next start asks again', async () 
         : new Response(JSON.stringify(part(url))),
     ),
   );
-  const { isBankLoaded, loadBank } = await import('./bank.ts');
+  const { loadedBank, loadBank } = await import('./bank.ts');
   await expect(loadBank([1, 2, 3])).rejects.toThrow('HTTP 503');
-  expect(isBankLoaded()).toBe(false);
+  expect(loadedBank()).toBeNull();
   down = false;
   expect(await loadBank([1, 2, 3])).toHaveLength(4);
 });

@@ -1,8 +1,7 @@
 // The question bank, fetched and parsed once at start, then only read.
 import type { Question } from '../quiz/types.ts';
 
-/** Every question of the bank, in bank order. Empty until the bank has loaded. */
-export let bank: readonly Question[] = [];
+let bank: readonly Question[] = [];
 
 let ready: Promise<readonly Question[]> | null = null;
 
@@ -41,6 +40,7 @@ export function setBank(given: readonly Question[]): void {
   ready = Promise.resolve(given);
 }
 
-export function isBankLoaded(): boolean {
-  return bank.length > 0;
+/** Every question of the bank, in bank order, or null until the bank has loaded. */
+export function loadedBank(): readonly Question[] | null {
+  return bank.length > 0 ? bank : null;
 }
