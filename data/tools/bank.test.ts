@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Question } from '../../src/quiz/types.ts';
-import { buildBank, checkBank, parseTsv, type SourceQuestion } from './bank.ts';
+import { buildBank, checkBank, parseTsv, questionKey, type SourceQuestion } from './bank.ts';
 
 const TOPICS = ['munte', 'rau', 'oras', 'lac', 'tara', 'insula', 'mare', 'vulcan'];
 
@@ -144,6 +144,53 @@ describe('building the bank', () => {
       expect([1, 2, 3, 4].map((p) => places.filter((x) => x === p).length)).toEqual([2, 2, 2, 2]);
     }
     expect(buildBank(sources)).toEqual(bank);
+  });
+});
+
+describe("a question's key", () => {
+  const base: SourceQuestion = {
+    where: 'geografie/capitale.tsv:4',
+    idcategorie: 9,
+    dificultate: 1,
+    intrebare: 'Care este capitala Turciei?',
+    correct: 'Ankara',
+    wrong: ['Istanbul', 'Izmir', 'Bursa'],
+  };
+  const key = questionKey(base);
+
+  it.each<[string, Partial<SourceQuestion>]>([
+    ['the question reworded', { intrebare: 'Ce oras a ales Ataturk drept capitala a Turciei, in 1923?' }],
+    ['another grade', { dificultate: 3 }],
+    ['another file and line', { where: 'geografie/lume-locuri.tsv:80' }],
+    ['the wrong answers in another order', { wrong: ['Bursa', 'Istanbul', 'Izmir'] }],
+    [
+      'an answer with diacritics or another case',
+      { correct: 'ANKARA', wrong: ['İstanbul', 'Izmir', 'Bursa'] },
+    ],
+  ])('stays the same with %s', (_, change) => {
+    expect(questionKey({ ...base, ...change })).toBe(key);
+  });
+
+  it.each<[string, Partial<SourceQuestion>]>([
+    ['another correct answer', { correct: 'Istanbul', wrong: ['Ankara', 'Izmir', 'Bursa'] }],
+    ['another wrong answer', { wrong: ['Istanbul', 'Izmir', 'Antalya'] }],
+    ['another category', { idcategorie: 10 }],
+  ])('changes with %s', (_, change) => {
+    expect(questionKey({ ...base, ...change })).not.toBe(key);
+  });
+
+  it('is shipped with each question, and two questions with one key fail the check', () => {
+    const sources = goodSources();
+    const bank = buildBank(sources);
+    expect(bank.every((q, i) => q.cheie === questionKey(sources[i] as SourceQuestion))).toBe(true);
+    expect(checkBank(bank).errors).toEqual([]);
+    // Another text, the same category and answers: the same question to a player's history.
+    const twin = {
+      ...(sources[1] as SourceQuestion),
+      intrebare: 'Ce munte din categoria 1 e cel mai inalt?',
+    };
+    const errors = messages(buildBank([...sources, { ...twin, where: 'c1.tsv:99' }]));
+    expect(errors.some((e) => /same key [0-9a-f]{10} as/.test(e))).toBe(true);
   });
 });
 

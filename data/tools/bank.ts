@@ -1,4 +1,5 @@
 // Reading, building and checking the question bank. Shared by the build, the checker and the tests.
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CATEGORY_TABLE } from '../../src/quiz/catalogue.ts';
@@ -105,6 +106,22 @@ const PERMUTATIONS: AnswerNumber[][] = (() => {
   return out;
 })();
 
+/** The form of a question's key: ten lowercase hexadecimal digits. */
+export const QUESTION_KEY = /^[0-9a-f]{10}$/;
+
+/**
+ * A question's key: its category and its answers, folded, the wrong ones in any order. Rewording
+ * the question, moving it to another file or grade, or mending an answer's spelling or diacritics
+ * keeps the key; another correct or wrong answer makes a new question of it.
+ */
+export function questionKey(source: Pick<SourceQuestion, 'idcategorie' | 'correct' | 'wrong'>): string {
+  const wrong = source.wrong.map(foldText).sort();
+  return createHash('sha256')
+    .update([source.idcategorie, foldText(source.correct), ...wrong].join('|'))
+    .digest('hex')
+    .slice(0, 10);
+}
+
 /**
  * Joins the sources into the shipped bank, numbering from 0. Within a category every run of four
  * questions puts its correct answers on the four places in an order picked by a hash, so each place
@@ -131,6 +148,7 @@ export function buildBank(sources: SourceQuestion[]): Question[] {
       raspunscorect: place,
       idcategorie: source.idcategorie,
       dificultate: source.dificultate,
+      cheie: questionKey(source),
     };
   });
 }
@@ -206,6 +224,8 @@ export function checkBank(bank: unknown, origins: string[] = []): Report {
       fail(`"idcategorie" must be 1..16, found ${JSON.stringify(record.idcategorie)}`);
     if ('dificultate' in record && !isIntIn(record.dificultate, 1, 3))
       fail(`"dificultate" must be 1..3, found ${JSON.stringify(record.dificultate)}`);
+    if ('cheie' in record && !(isText(record.cheie) && QUESTION_KEY.test(record.cheie)))
+      fail(`"cheie" must be ten lowercase hexadecimal digits, found ${JSON.stringify(record.cheie)}`);
     if (errors.length > before) return;
     const q = record as unknown as Question;
     if (q.intrebare.length > MAX_QUESTION_LENGTH)
@@ -219,6 +239,14 @@ export function checkBank(bank: unknown, origins: string[] = []): Report {
     if (new Set(answers.map(foldText)).size < 4) fail('the four answers must be different');
     valid.push({ q, where });
   });
+
+  // A key names one question: a second one with the same category and answers is the same question.
+  const byCheie = new Map<string, string>();
+  for (const { q, where } of valid) {
+    const first = byCheie.get(q.cheie);
+    if (first) errors.push({ where, message: `same key ${q.cheie} as ${first} (same category and answers)` });
+    else byCheie.set(q.cheie, where);
+  }
 
   // Exact and near duplicates over the whole bank, whatever the category.
   const byKey = new Map<string, string>();

@@ -14,6 +14,11 @@ export interface Question {
   idcategorie: number;
   /** Grade of the question: 1 easy, 2 medium, 3 hard. */
   dificultate: 1 | 2 | 3;
+  /**
+   * The question's own key, the same in every build of the bank: it follows the category and the
+   * answers, not the wording or the place in the bank. Ten lowercase hexadecimal digits.
+   */
+  cheie: string;
 }
 
 export type AnswerNumber = 1 | 2 | 3 | 4;
@@ -38,6 +43,7 @@ export const QUESTION_FIELDS = [
   'raspunscorect',
   'idcategorie',
   'dificultate',
+  'cheie',
 ] as const;
 
 /** The difficulty setting ("setariDificultate"): 1 "Incepator" .. 4 "Expert". */

@@ -17,6 +17,7 @@ export function question(
     raspunscorect: correct,
     idcategorie: categorie,
     dificultate: grade,
+    cheie: id.toString(16).padStart(10, '0'),
   };
 }
 
