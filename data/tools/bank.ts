@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CATEGORY_TABLE } from '../../src/quiz/catalogue.ts';
 import { type AnswerNumber, QUESTION_FIELDS, type Question } from '../../src/quiz/types.ts';
+import { QUESTION_KEY_FORM } from '../../src/shared/reports.ts';
 
 export const MAX_QUESTION_LENGTH = 200;
 export const MAX_ANSWER_LENGTH = 40;
@@ -105,9 +106,6 @@ const PERMUTATIONS: AnswerNumber[][] = (() => {
   walk([]);
   return out;
 })();
-
-/** The form of a question's key: ten lowercase hexadecimal digits. */
-export const QUESTION_KEY = /^[0-9a-f]{10}$/;
 
 /**
  * A question's key: its category and its answers, folded, the wrong ones in any order. Rewording
@@ -224,7 +222,7 @@ export function checkBank(bank: unknown, origins: string[] = []): Report {
       fail(`"idcategorie" must be 1..16, found ${JSON.stringify(record.idcategorie)}`);
     if ('dificultate' in record && !isIntIn(record.dificultate, 1, 3))
       fail(`"dificultate" must be 1..3, found ${JSON.stringify(record.dificultate)}`);
-    if ('cheie' in record && !(isText(record.cheie) && QUESTION_KEY.test(record.cheie)))
+    if ('cheie' in record && !(isText(record.cheie) && QUESTION_KEY_FORM.test(record.cheie)))
       fail(`"cheie" must be ten lowercase hexadecimal digits, found ${JSON.stringify(record.cheie)}`);
     if (errors.length > before) return;
     const q = record as unknown as Question;
