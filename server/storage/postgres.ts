@@ -9,15 +9,17 @@ import {
   StorageGone,
   StorageMissing,
 } from './health.ts';
-import type {
-  AnalyticsCount,
-  ClaimedScore,
-  NameCount,
-  NewScore,
-  Refusal,
-  ScoreRow,
-  Store,
-  StoredScore,
+import {
+  type AnalyticsCount,
+  type ClaimedScore,
+  type NameCount,
+  type NewScore,
+  type Refusal,
+  type ReportCount,
+  type ScoreRow,
+  type Store,
+  type StoredScore,
+  summarizeReports,
 } from './store.ts';
 
 const CHANGES_CHANNEL = 'zuzeruv_scores';
@@ -101,6 +103,16 @@ const MIGRATIONS: readonly (string | ((client: pg.PoolClient) => Promise<void>))
     banned_ms BIGINT NOT NULL
   );
   `,
+  `
+  -- Players' reports of wrong questions: one per device and question.
+  CREATE TABLE reports (
+    question_key TEXT NOT NULL,
+    key_hash TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    created_ms BIGINT NOT NULL,
+    PRIMARY KEY (question_key, key_hash)
+  );
+  `,
 ];
 
 const SQL = {
@@ -174,6 +186,14 @@ const SQL = {
   ban: 'INSERT INTO banned_names (folded, banned_ms) VALUES ($1, $2) ON CONFLICT (folded) DO NOTHING',
   unban: 'DELETE FROM banned_names WHERE folded = $1',
   bannedNames: 'SELECT folded FROM banned_names ORDER BY folded COLLATE "C"',
+  // A device's second report of a question, whatever its reason, leaves the first in place.
+  addReport: `
+    INSERT INTO reports (question_key, key_hash, reason, created_ms) VALUES ($1, $2, $3, $4)
+    ON CONFLICT (question_key, key_hash) DO NOTHING`,
+  reportCounts: `
+    SELECT question_key, reason, count(*) AS count, min(created_ms) AS first_ms, max(created_ms) AS last_ms
+    FROM reports GROUP BY question_key, reason`,
+  clearReports: 'DELETE FROM reports WHERE question_key = $1',
   // Delivered to every listening process when the transaction commits.
   notifyChange: `SELECT pg_notify('${CHANGES_CHANNEL}', '')`,
 } as const;
@@ -509,6 +529,38 @@ export async function openPostgresStore(
     async bannedNames() {
       const result = await guard(() => pool.query<{ folded: string }>(SQL.bannedNames));
       return result.rows.map((row) => row.folded);
+    },
+    async addReport(r) {
+      const result = await guard(() =>
+        pool.query(SQL.addReport, [r.questionKey, r.keyHash, r.reason, r.createdMs]),
+      );
+      return (result.rowCount ?? 0) > 0;
+    },
+    async reportSummary() {
+      const result = await guard(() =>
+        pool.query<{
+          question_key: string;
+          reason: ReportCount['reason'];
+          count: string;
+          first_ms: string;
+          last_ms: string;
+        }>(SQL.reportCounts),
+      );
+      return summarizeReports(
+        result.rows.map(
+          (row): ReportCount => ({
+            questionKey: row.question_key,
+            reason: row.reason,
+            count: Number(row.count),
+            firstMs: Number(row.first_ms),
+            lastMs: Number(row.last_ms),
+          }),
+        ),
+      );
+    },
+    async clearReports(questionKey) {
+      const result = await guard(() => pool.query(SQL.clearReports, [questionKey]));
+      return result.rowCount ?? 0;
     },
     async health() {
       try {

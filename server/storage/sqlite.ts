@@ -13,15 +13,17 @@ import {
   StorageGone,
   StorageMissing,
 } from './health.ts';
-import type {
-  AnalyticsCount,
-  ClaimedScore,
-  NameCount,
-  NewScore,
-  Refusal,
-  ScoreRow,
-  Store,
-  StoredScore,
+import {
+  type AnalyticsCount,
+  type ClaimedScore,
+  type NameCount,
+  type NewScore,
+  type Refusal,
+  type ReportCount,
+  type ScoreRow,
+  type Store,
+  type StoredScore,
+  summarizeReports,
 } from './store.ts';
 
 export const SQLITE_FILE_NAME = 'zuzeruv.sqlite';
@@ -136,6 +138,16 @@ const MIGRATIONS: readonly (string | ((db: Database.Database) => void))[] = [
     banned_ms INTEGER NOT NULL
   ) STRICT, WITHOUT ROWID;
   `,
+  `
+  -- Players' reports of wrong questions: one per device and question.
+  CREATE TABLE reports (
+    question_key TEXT NOT NULL,
+    key_hash TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    PRIMARY KEY (question_key, key_hash)
+  ) STRICT, WITHOUT ROWID;
+  `,
 ];
 
 const SQL = {
@@ -195,6 +207,15 @@ const SQL = {
   ban: 'INSERT INTO banned_names (folded, banned_ms) VALUES (?, ?) ON CONFLICT (folded) DO NOTHING',
   unban: 'DELETE FROM banned_names WHERE folded = ?',
   bannedNames: 'SELECT folded FROM banned_names ORDER BY folded',
+  // A device's second report of a question, whatever its reason, leaves the first in place.
+  addReport: `
+    INSERT INTO reports (question_key, key_hash, reason, created_ms) VALUES (?, ?, ?, ?)
+    ON CONFLICT (question_key, key_hash) DO NOTHING`,
+  reportCounts: `
+    SELECT question_key AS questionKey, reason, count(*) AS count,
+      min(created_ms) AS firstMs, max(created_ms) AS lastMs
+    FROM reports GROUP BY question_key, reason`,
+  clearReports: 'DELETE FROM reports WHERE question_key = ?',
 } as const;
 
 interface Row {
@@ -446,6 +467,17 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
     },
     async bannedNames() {
       return guard(() => statement.bannedNames.all()) as string[];
+    },
+    async addReport(r) {
+      return write(
+        () => statement.addReport.run(r.questionKey, r.keyHash, r.reason, r.createdMs).changes > 0,
+      );
+    },
+    async reportSummary() {
+      return summarizeReports(guard(() => statement.reportCounts.all()) as ReportCount[]);
+    },
+    async clearReports(questionKey) {
+      return write(() => statement.clearReports.run(questionKey).changes);
     },
     async health() {
       if (!db.open) return tracker.set({ state: 'unavailable', reason: 'the database is closed' });

@@ -9,7 +9,7 @@ import { tempDir } from '../testSupport.ts';
 import { StorageGone, StorageMissing } from './health.ts';
 import { openPostgresStore } from './postgres.ts';
 import { openSqliteStore, SQLITE_FILE_NAME } from './sqlite.ts';
-import type { NewScore, Store } from './store.ts';
+import type { NewReport, NewScore, Store } from './store.ts';
 
 interface Backend {
   /** A store on an empty database. */
@@ -35,8 +35,8 @@ function sqliteBackend(): Backend {
     },
     async toFirstSchema() {
       const db = new Database(join(dir?.path ?? '', SQLITE_FILE_NAME));
-      // The schema before banned names were kept: players and tickets already in place.
-      db.exec('DROP TABLE banned_names; PRAGMA user_version = 2');
+      // The schema before banned names and reports were kept: players and tickets already in place.
+      db.exec('DROP TABLE banned_names; DROP TABLE reports; PRAGMA user_version = 2');
       db.close();
     },
     async lose() {
@@ -53,7 +53,7 @@ function postgresBackend(url: string): Backend {
     const client = new pg.Client({ connectionString: url });
     await client.connect();
     await client.query(
-      'DROP TABLE IF EXISTS scores, player_best, analytics, banned_names, schema_version, players, used_tickets',
+      'DROP TABLE IF EXISTS scores, player_best, analytics, banned_names, reports, schema_version, players, used_tickets',
     );
     await client.end();
   };
@@ -64,8 +64,8 @@ function postgresBackend(url: string): Backend {
     async toFirstSchema() {
       const client = new pg.Client({ connectionString: url });
       await client.connect();
-      // The schema before banned names were kept: players and tickets already in place.
-      await client.query('DROP TABLE banned_names; UPDATE schema_version SET version = 2');
+      // The schema before banned names and reports were kept: players and tickets already in place.
+      await client.query('DROP TABLE banned_names, reports; UPDATE schema_version SET version = 2');
       await client.end();
     },
     async cleanup() {},
@@ -296,6 +296,9 @@ for (const [name, backend] of backends) {
       store = await b.open();
       expect(await top(null)).toEqual([['Ana', 500]]);
       expect(await store.ban('ana')).toBe(true);
+      expect(
+        await store.addReport({ questionKey: 'a1', reason: 'gresit', keyHash: 'k', createdMs: T0 }),
+      ).toBe(true);
     });
 
     it('adds analytics counts to the day totals', async () => {
@@ -312,6 +315,54 @@ for (const [name, backend] of backends) {
         { day: '2025-03-05', name: 'view:Meniu', count: 5 },
         { day: '2025-03-06', name: 'view:Meniu', count: 1 },
       ]);
+    });
+
+    it('keeps one report per device and question, the first, and sums them per question', async () => {
+      const other = await b.open();
+      others.push(other);
+      const report = (questionKey: string, reason: NewReport['reason'], keyHash: string, createdMs: number) =>
+        ({ questionKey, reason, keyHash, createdMs }) satisfies NewReport;
+      expect(await store.addReport(report('aaaaaaaaaa', 'gresit', 'k1', T0))).toBe(true);
+      // The same device again, with another reason, from another process: not stored.
+      expect(await other.addReport(report('aaaaaaaaaa', 'neclar', 'k1', T0 + HOUR))).toBe(false);
+      expect(await other.addReport(report('aaaaaaaaaa', 'doua', 'k2', T0 + 2 * HOUR))).toBe(true);
+      expect(await store.addReport(report('aaaaaaaaaa', 'gresit', 'k3', T0 + 3 * HOUR))).toBe(true);
+      expect(await store.addReport(report('bbbbbbbbbb', 'scriere', 'k1', T0 + HOUR))).toBe(true);
+      expect(await store.addReport(report("'); DROP TABLE reports; --", 'neclar', 'k1', T0))).toBe(true);
+
+      expect(await other.reportSummary()).toEqual([
+        {
+          questionKey: 'aaaaaaaaaa',
+          count: 3,
+          reasons: { gresit: 2, doua: 1 },
+          firstMs: T0,
+          lastMs: T0 + 3 * HOUR,
+        },
+        // Equal counts: the latest reported first.
+        {
+          questionKey: 'bbbbbbbbbb',
+          count: 1,
+          reasons: { scriere: 1 },
+          firstMs: T0 + HOUR,
+          lastMs: T0 + HOUR,
+        },
+        {
+          questionKey: "'); DROP TABLE reports; --",
+          count: 1,
+          reasons: { neclar: 1 },
+          firstMs: T0,
+          lastMs: T0,
+        },
+      ]);
+
+      expect(await other.clearReports('aaaaaaaaaa')).toBe(3);
+      expect(await store.clearReports('aaaaaaaaaa')).toBe(0);
+      expect((await store.reportSummary()).map((s) => s.questionKey)).toEqual([
+        'bbbbbbbbbb',
+        "'); DROP TABLE reports; --",
+      ]);
+      // Cleared: the device may report the question again.
+      expect(await store.addReport(report('aaaaaaaaaa', 'neclar', 'k1', T0 + 4 * HOUR))).toBe(true);
     });
 
     it("changes its change token on its own writes and on another process's", async () => {

@@ -1,3 +1,4 @@
+import type { ReportReason } from '../../src/shared/reports.ts';
 import type { StorageHealth } from './health.ts';
 
 /** A score as submitted, with the server's time of receipt. */
@@ -46,6 +47,57 @@ export interface NameCount {
   visible: number;
 }
 
+/** A player's report that a question is wrong, as received. */
+export interface NewReport {
+  /** The question's key in the bank. */
+  questionKey: string;
+  reason: ReportReason;
+  /** Hash of the device key: one report per device and question. */
+  keyHash: string;
+  createdMs: number;
+}
+
+/** The reports of one question. */
+export interface ReportSummary {
+  questionKey: string;
+  count: number;
+  /** Only the reasons given. */
+  reasons: Partial<Record<ReportReason, number>>;
+  firstMs: number;
+  lastMs: number;
+}
+
+/** One question's reports of one reason, as both stores read them. */
+export interface ReportCount {
+  questionKey: string;
+  reason: ReportReason;
+  count: number;
+  firstMs: number;
+  lastMs: number;
+}
+
+/** The counts per question, the most reported first (then the latest, then by key). */
+export function summarizeReports(counts: readonly ReportCount[]): ReportSummary[] {
+  const byKey = new Map<string, ReportSummary>();
+  for (const c of counts) {
+    const seen = byKey.get(c.questionKey) ?? {
+      questionKey: c.questionKey,
+      count: 0,
+      reasons: {},
+      firstMs: c.firstMs,
+      lastMs: c.lastMs,
+    };
+    seen.count += c.count;
+    seen.reasons[c.reason] = c.count;
+    seen.firstMs = Math.min(seen.firstMs, c.firstMs);
+    seen.lastMs = Math.max(seen.lastMs, c.lastMs);
+    byKey.set(c.questionKey, seen);
+  }
+  return [...byKey.values()].sort(
+    (a, b) => b.count - a.count || b.lastMs - a.lastMs || a.questionKey.localeCompare(b.questionKey),
+  );
+}
+
 /**
  * The server's storage. Two implementations keep the same rules: SQLite for one process, PostgreSQL
  * for several processes sharing one database.
@@ -85,6 +137,11 @@ export interface Store {
   /** Adds each count to its day's total for its name, all in one transaction. */
   addAnalytics(counts: readonly AnalyticsCount[]): Promise<void>;
   analyticsCounts(): Promise<AnalyticsCount[]>;
+  /** False when this device reported this question before: the first report is kept as it was. */
+  addReport(report: NewReport): Promise<boolean>;
+  reportSummary(): Promise<ReportSummary[]>;
+  /** Deletes every report of the question; returns how many. */
+  clearReports(questionKey: string): Promise<number>;
   /**
    * Reads from the database and says what it found: SQLite also checks that its file is still the
    * one opened and, at most once a minute, that its pages are sound. A gone or damaged store
