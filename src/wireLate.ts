@@ -1,5 +1,7 @@
 // The part of the app that the menu does not need: the game screen, the leaderboard, the layers,
 // and the services. Listeners hear each event in this order.
+
+import { askedHistoryOn, reportsOn } from './app/questionHistory.ts';
 import type { Shell } from './app/shell.ts';
 import { whenIdle } from './platform/device.ts';
 import { registerServiceWorker } from './platform/serviceWorker.ts';
@@ -17,6 +19,8 @@ export function wireLate(shell: Shell): void {
   soundOn(shell);
   analyticsOn(shell);
   logOn(shell);
+  askedHistoryOn(shell);
+  reportsOn(shell);
   whenIdle(loadDeferredPictures);
   preloadCues();
   registerServiceWorker();

@@ -1,6 +1,6 @@
 // What lies over the screen on view, as one value derived from the state: two layers are up
 // together only where the rules put one over the other.
-import { basePhase } from '../quiz/phase.ts';
+import { basePhase, isJudged } from '../quiz/phase.ts';
 import type { AppState } from './state.ts';
 
 export type Layer =
@@ -13,7 +13,9 @@ export type Layer =
   /** The finish overlay, over the level-up when the last answer levelled up. */
   | { kind: 'finish'; record: boolean; overLevelUp: boolean }
   | { kind: 'exit'; rateOffered: boolean }
-  | { kind: 'tips' };
+  | { kind: 'tips' }
+  /** The report chooser, over a judged question. */
+  | { kind: 'report' };
 
 export function layerOf(state: AppState): Layer {
   const { screen, panel, game } = state;
@@ -28,6 +30,8 @@ export function layerOf(state: AppState): Layer {
         return { kind: 'fail', record: phase.record };
       case 'won':
         return { kind: 'finish', record: phase.record, overLevelUp: phase.overLevelUp };
+      case 'reporting':
+        return { kind: 'report' };
       default:
         return { kind: 'none' };
     }
@@ -57,6 +61,13 @@ export function inputBlocked(state: AppState): boolean {
     name === 'timedOut' ||
     name === 'livesNotice'
   );
+}
+
+/** The report control shows on a judged question this device has not reported yet. */
+export function reportOffered(state: AppState): boolean {
+  const game = state.screen === 'gamescreen' ? state.game : null;
+  const key = game?.questions[game.index]?.cheie;
+  return game !== null && isJudged(game.phase) && key !== undefined && !state.reported.has(key);
 }
 
 /** The loading panel is up while the game's questions are on their way. */

@@ -4,13 +4,15 @@
 import { showAlert } from '../platform/alert.ts';
 import { loadBank, loadedBank } from '../platform/bank.ts';
 import { CATEGORY_IDS } from '../quiz/catalogue.ts';
-import { type Game, type GameInput, newGame, pendingStep, update } from '../quiz/game.ts';
+import { currentQuestion, type Game, type GameInput, newGame, pendingStep, update } from '../quiz/game.ts';
 import type { Lifeline } from '../quiz/lifelines.ts';
 import type { AnswerNumber } from '../quiz/types.ts';
 import { fetchTicket, submitScore } from '../records/leaderboard.ts';
 import { addRecord } from '../records/newRecord.ts';
+import { readAsked, readReported } from '../records/questionHistory.ts';
 import { shareTopScore } from '../records/share.ts';
 import { NO_NAME, standing } from '../records/toplist.ts';
+import type { ReportReason } from '../shared/reports.ts';
 import { deviceKey } from './deviceKey.ts';
 import type { AppEvent } from './events.ts';
 import { layerOf, recordOpen, sameLayer } from './layers.ts';
@@ -40,7 +42,9 @@ export class Play {
   /** When the player asked for the game whose first step is still to be scheduled. */
   private startedAt: number | null = null;
 
-  constructor(private readonly host: PlayHost) {}
+  constructor(private readonly host: PlayHost) {
+    host.state.reported = new Set(readReported());
+  }
 
   /** Passes an input to the core; false when the game's phase refused it. */
   send(input: GameInput): boolean {
@@ -52,7 +56,10 @@ export class Play {
     const layerBefore = layerOf(state);
     state.game = next.game;
     state.stocks = next.game.stocks;
-    for (const event of next.events) this.host.emit(event);
+    for (const event of next.events) {
+      if (event.type === 'questionReported') state.reported = new Set([...state.reported, event.key]);
+      this.host.emit(event);
+    }
     this.schedule(next.game);
     const layerAfter = layerOf(state);
     if (!sameLayer(layerBefore, layerAfter)) this.host.emit({ type: 'layerChanged' });
@@ -112,6 +119,7 @@ export class Play {
       catalogue,
       bank: loadedBank(),
       random: Math.random,
+      asked: new Set(readAsked()),
     });
     this.host.state.game = game;
     this.host.emit({ type: 'layerChanged' });
@@ -134,6 +142,19 @@ export class Play {
   lifeline(kind: Lifeline): void {
     this.send({ type: 'lifeline', kind });
     this.host.cue();
+  }
+
+  /** Opens the report chooser of a judged question, once per question and device. */
+  report(): void {
+    const game = this.host.state.game;
+    const question = game && currentQuestion(game);
+    if (!question || this.host.state.reported.has(question.cheie)) return;
+    if (this.send({ type: 'report' })) this.host.cue();
+  }
+
+  /** Closes the report chooser, with the reason chosen or none. */
+  closeReport(reason: ReportReason | null): void {
+    if (this.send({ type: 'reportClosed', reason })) this.host.cue();
   }
 
   // The record dialog

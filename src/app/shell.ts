@@ -8,6 +8,7 @@ import type { GameInput } from '../quiz/game.ts';
 import type { Lifeline } from '../quiz/lifelines.ts';
 import { type AnswerNumber, isDifficulty } from '../quiz/types.ts';
 import type { Period } from '../records/leaderboard.ts';
+import type { ReportReason } from '../shared/reports.ts';
 import { config } from './config.ts';
 import type { AppEvent, Listener } from './events.ts';
 import type { Play } from './play.ts';
@@ -136,6 +137,16 @@ export class Shell {
     this.play?.lifeline(kind);
   }
 
+  /** The report control of a judged question. */
+  openReport(): void {
+    this.play?.report();
+  }
+
+  /** A reason of the report chooser, or its "Inchide" (null). */
+  closeReport(reason: ReportReason | null): void {
+    this.play?.closeReport(reason);
+  }
+
   /** "Continua" of the level-up overlay. */
   continueLevel(): void {
     this.send({ type: 'continue', now: Date.now() });
@@ -174,7 +185,8 @@ export class Shell {
   /** Pauses a game that can be paused (the phone turned on its side); nothing otherwise. */
   pause(): void {
     const phase = this.state.game?.phase.name;
-    if (this.state.screen === 'gamescreen' && phase !== 'paused')
+    // The report chooser already holds the game; the back key there would close it.
+    if (this.state.screen === 'gamescreen' && phase !== 'paused' && phase !== 'reporting')
       this.send({ type: 'back', now: Date.now() });
   }
 

@@ -51,6 +51,8 @@ export interface AppState {
   /** The game being played, or the last one, kept until the next starts; null before the first. */
   game: Game | null;
   board: Board;
+  /** Keys of the questions this device has reported (known once the game half is here). */
+  reported: ReadonlySet<string>;
 }
 
 /** The lifelines a first start gives. */
@@ -69,5 +71,6 @@ export function firstRunState(): AppState {
     hasFacebook: false,
     game: null,
     board: { tab: 'local', content: { kind: 'local' } },
+    reported: new Set(),
   };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { question, seeded } from '../../tests/unit/fixtures.ts';
 import { builtInCatalogue } from './catalogue.ts';
-import { drawQuestions, filterQuestions, pickRandom } from './draw.ts';
+import { drawNewFirst, drawQuestions, filterQuestions, pickRandom } from './draw.ts';
 import type { Category, Question } from './types.ts';
 
 beforeEach(() => {
@@ -106,5 +106,66 @@ describe('every ordered choice is equally likely', () => {
     const chiSquare = firsts.reduce((sum, n) => sum + (n - 1000) ** 2 / 1000, 0);
     // 27.9 is the 0.1 % critical value with 9 degrees of freedom.
     expect(chiSquare).toBeLessThan(27.9);
+  });
+});
+
+describe('new questions before old ones', () => {
+  const five = catalogue([1, 2, 3, 4, 5]);
+  const keys = (qs: readonly Question[]) => qs.map((q) => q.cheie);
+
+  it('draws exactly the plain draw, call for call, while nothing has been asked', () => {
+    const all = bank(6);
+    const plain = drawQuestions(all, 2, five, seeded(7));
+    expect(drawNewFirst(all, 2, five, seeded(7), new Set())).toEqual({ questions: plain, restarted: [] });
+    // Keys asked outside the filter change nothing either.
+    const elsewhere = new Set(keys(filterQuestions(all, 2, catalogue([9]))));
+    expect(drawNewFirst(all, 2, five, seeded(7), elsewhere).questions).toEqual(plain);
+  });
+
+  it('repeats no question across games until the filter is used up, then starts again', () => {
+    // 40 questions; each game asks its first 7 before it ends.
+    const big = Array.from({ length: 40 }, (_, i) => question(i, 1, 1));
+    const one = catalogue([1]);
+    const random = seeded(11);
+    const asked = new Set<string>();
+    const seen: string[] = [];
+    for (let game = 0; game < 5; game++) {
+      const { questions, restarted } = drawNewFirst(big, 1, one, random, asked);
+      expect(restarted).toEqual([]);
+      expect(questions).toHaveLength(40);
+      for (const q of questions.slice(0, 7)) {
+        asked.add(q.cheie);
+        seen.push(q.cheie);
+      }
+    }
+    expect(new Set(seen).size).toBe(35);
+    // Five left: they come first, then the 35 asked before.
+    const sixth = drawNewFirst(big, 1, one, random, asked).questions;
+    expect(keys(sixth.slice(0, 5)).every((k) => !asked.has(k))).toBe(true);
+    expect(keys(sixth.slice(5)).every((k) => asked.has(k))).toBe(true);
+    for (const q of sixth.slice(0, 5)) asked.add(q.cheie);
+    // Every question asked: the history of this filter starts again and the draw is the plain one.
+    const again = drawNewFirst(big, 1, one, seeded(3), asked);
+    expect(again.restarted.toSorted()).toEqual(keys(big).toSorted());
+    expect(again.questions).toEqual(drawQuestions(big, 1, one, seeded(3)));
+  });
+
+  it('orders each part uniformly: new ones first, old ones after', () => {
+    const pool = Array.from({ length: 6 }, (_, i) => question(i, 1, 1));
+    const asked = new Set(keys(pool.slice(3)));
+    const firstNew = [0, 0, 0];
+    const firstOld = [0, 0, 0];
+    const runs = 9000;
+    for (let i = 0; i < runs; i++) {
+      const drawn = drawNewFirst(pool, 1, catalogue([1]), Math.random, asked).questions;
+      const [a, b] = [drawn[0]?.id ?? 0, (drawn[3]?.id ?? 0) - 3];
+      firstNew[a] = (firstNew[a] ?? 0) + 1;
+      firstOld[b] = (firstOld[b] ?? 0) + 1;
+    }
+    const chiSquare = (counts: number[]) =>
+      counts.reduce((sum, n) => sum + (n - runs / 3) ** 2 / (runs / 3), 0);
+    // 13.8 is the 0.1 % critical value with 2 degrees of freedom.
+    expect(chiSquare(firstNew)).toBeLessThan(13.8);
+    expect(chiSquare(firstOld)).toBeLessThan(13.8);
   });
 });

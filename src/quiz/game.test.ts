@@ -62,6 +62,10 @@ const REACH: Record<string, (p: CorePlay) => void> = {
     p.wait(1500);
     p.send({ type: 'leave' });
   },
+  reporting: (p) => {
+    REACH.correctShown?.(p);
+    p.send({ type: 'report' });
+  },
 };
 
 /** Each input the player or the clock can send, as the phase would meet it. */
@@ -80,10 +84,30 @@ const INPUTS = {
   resume: (p: CorePlay) => p.send({ type: 'resume' }),
   continue: (p: CorePlay) => p.send({ type: 'continue' }),
   leave: (p: CorePlay) => p.send({ type: 'leave' }),
+  report: (p: CorePlay) => p.send({ type: 'report' }),
+  reportClosed: (p: CorePlay) => p.send({ type: 'reportClosed', reason: 'gresit' }),
 } as const;
 
 // Phase x input -> the phase the game is in afterwards, or refused (nothing changes).
 const TABLE: [string, keyof typeof INPUTS, Name][] = [
+  // A report is made of a judged question only; while its chooser is up nothing else moves.
+  ['correctShown', 'report', 'reporting'],
+  ['wrongShown', 'report', 'reporting'],
+  ['timedOut', 'report', 'reporting'],
+  ['asking', 'report', 'refused'],
+  ['judging', 'report', 'refused'],
+  ['livesNotice', 'report', 'refused'],
+  ['levelUp', 'report', 'refused'],
+  ['paused over judging', 'report', 'refused'],
+  ['won', 'report', 'refused'],
+  ['correctShown', 'reportClosed', 'refused'],
+  ['reporting', 'elapsed', 'refused'],
+  ['reporting', 'answer', 'refused'],
+  ['reporting', 'lifeline', 'refused'],
+  ['reporting', 'report', 'refused'],
+  ['reporting', 'reportClosed', 'correctShown'],
+  ['reporting', 'back', 'correctShown'],
+  ['reporting', 'leave', 'abandoned'],
   ['loading', 'answer', 'refused'],
   ['loading', 'lifeline', 'refused'],
   ['loading', 'elapsed', 'asking'],
@@ -162,6 +186,48 @@ describe('the phases', () => {
       expect(accepted).toBe(true);
       expect(p.game.phase.name).toBe(expected);
     }
+  });
+
+  it('holds a judged question while its report chooser is up, then gives it its whole time', () => {
+    const p = new CorePlay();
+    REACH.wrongShown?.(p);
+    const judged = p.game.questions[p.game.index];
+    p.now += 1000;
+    p.send({ type: 'report' });
+    // Far past the 1500 ms of the wrong answer: the chooser holds the game.
+    p.wait(60_000);
+    expect(p.game.phase).toEqual({ name: 'reporting', covered: { name: 'wrongShown', answer: p.wrong() } });
+    expect(p.game.lives).toBe(LIVES);
+    p.send({ type: 'reportClosed', reason: 'doua' });
+    expect(p.events.slice(-2)).toEqual([
+      { type: 'reportClosed' },
+      { type: 'questionReported', key: judged?.cheie, reason: 'doua' },
+    ]);
+    p.wait(1499);
+    expect(p.game.phase.name).toBe('wrongShown');
+    p.wait(1);
+    expect(p.game.phase).toEqual({ name: 'livesNotice', left: LIVES - 1 });
+  });
+
+  it('closes the chooser with the back key, reporting nothing', () => {
+    const p = new CorePlay();
+    REACH.timedOut?.(p);
+    p.send({ type: 'report' });
+    p.send({ type: 'back' });
+    expect(p.game.phase.name).toBe('timedOut');
+    expect(p.events.some((e) => e.type === 'questionReported')).toBe(false);
+  });
+
+  it('tells, with the first question, which keys the draw started again', () => {
+    const bank = bankOf(6);
+    const p = new CorePlay({ bank, asked: new Set(bank.map((q) => q.cheie)) });
+    expect(p.events).toEqual([]);
+    p.wait(1500);
+    const restarted = p.events.findIndex((e) => e.type === 'historyRestarted');
+    expect(p.events[restarted]).toEqual({ type: 'historyRestarted', keys: bank.map((q) => q.cheie) });
+    expect(p.events[restarted + 1]?.type).toBe('questionShown');
+    p.answer(true);
+    expect(p.events.filter((e) => e.type === 'historyRestarted')).toHaveLength(1);
   });
 
   it('keeps a level-up reached behind the pause, and goes back to it', () => {

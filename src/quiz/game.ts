@@ -2,6 +2,8 @@
 // transition that the phase accepts or refuses (`update` answers null). Nothing here sets a timer,
 // reads a clock or touches the page: the shell passes the time in, schedules the timed steps that
 // `pendingStep` names and the ticks of the running countdown, and hands the events on.
+
+import type { ReportReason } from '../shared/reports.ts';
 import {
   answerPoints,
   difficultyPoints,
@@ -13,12 +15,12 @@ import {
   timeBonus,
 } from '../shared/scoring.ts';
 import { type Countdown, STOPPED, secondsLeft } from './countdown.ts';
-import { drawQuestions } from './draw.ts';
+import { drawNewFirst } from './draw.ts';
 import { type Lifeline, lifelineAward, type Stocks, stockKey, useLifeline } from './lifelines.ts';
-import { basePhase, type Covered, type Phase } from './phase.ts';
+import { basePhase, type Covered, isJudged, type Judged, type Phase } from './phase.ts';
 import type { AnswerNumber, Category, Difficulty, Question } from './types.ts';
 
-export { basePhase, type Covered, type Phase } from './phase.ts';
+export { basePhase, type Covered, isJudged, type Judged, type Phase } from './phase.ts';
 
 /** Above this score a game always offers the record dialog. */
 export const MIN_GENERAL = 1500;
@@ -40,6 +42,8 @@ export interface GameSetup {
   /** The whole bank, or null while it is still on its way. */
   bank: readonly Question[] | null;
   random: () => number;
+  /** Keys of the questions this player was asked before: the draw puts the others first. */
+  asked?: ReadonlySet<string>;
 }
 
 export interface Game {
@@ -48,6 +52,8 @@ export interface Game {
   readonly setup: Readonly<Omit<GameSetup, 'bank' | 'stocks'>>;
   /** The drawn questions in asking order (at most 250); empty until the bank is here. */
   readonly questions: readonly Question[];
+  /** Keys whose history the draw started again, told with the first question; then empty. */
+  readonly restarted: readonly string[];
   readonly bankReady: boolean;
   /** Lives left, 3 at the start; -1 once the fourth wrong answer has ended the game. */
   readonly lives: number;
@@ -85,7 +91,11 @@ export type GameInput =
   | { type: 'leave' }
   | { type: 'bankArrived'; bank: readonly Question[]; now: number }
   | { type: 'bankFailed' }
-  | { type: 'closeRecord' };
+  | { type: 'closeRecord' }
+  /** The report control of a judged question. */
+  | { type: 'report' }
+  /** The report chooser closed, with the reason the player chose or none. */
+  | { type: 'reportClosed'; reason: ReportReason | null };
 
 export type GameEvent =
   | { type: 'questionShown'; question: Question; index: number }
@@ -110,7 +120,12 @@ export type GameEvent =
   | { type: 'won'; record: boolean }
   | { type: 'lost'; record: boolean }
   | { type: 'bankMissing' }
-  | { type: 'abandoned' };
+  | { type: 'abandoned' }
+  /** The draw found every question of the filter asked before: their history starts again. */
+  | { type: 'historyRestarted'; keys: readonly string[] }
+  | { type: 'reportOpened' }
+  | { type: 'reportClosed' }
+  | { type: 'questionReported'; key: string; reason: ReportReason };
 
 export interface Transition {
   game: Game;
@@ -132,12 +147,18 @@ export function recordCondition(score: number, top: TopStanding): boolean {
   return (score > top.lowest || top.count < TOP_LIST_SIZE || score > MIN_GENERAL) && score > 0;
 }
 
+function draw(bank: readonly Question[], setup: Game['setup']) {
+  return drawNewFirst(bank, setup.difficulty, setup.catalogue, setup.random, setup.asked);
+}
+
 export function newGame(setup: GameSetup): Game {
   const { bank, stocks, ...kept } = setup;
+  const drawn = bank ? draw(bank, kept) : { questions: [], restarted: [] };
   return {
     phase: { name: 'loading', waited: false, failed: false },
     setup: kept,
-    questions: bank ? drawQuestions(bank, setup.difficulty, setup.catalogue, setup.random) : [],
+    questions: drawn.questions,
+    restarted: drawn.restarted,
     bankReady: bank !== null,
     lives: LIVES,
     score: 0,
@@ -236,6 +257,7 @@ export function update(game: Game, input: GameInput): Transition | null {
     }
     case 'back': {
       if (phase.name === 'paused') return resume(c, phase.covered);
+      if (phase.name === 'reporting') return closeReport(c, phase.covered, null);
       if (phase.name === 'levelUp' || !isCoverable(phase)) return null;
       // The countdown stops; the pending step of any other phase runs on behind the pause.
       stopCountdown(c);
@@ -261,8 +283,9 @@ export function update(game: Game, input: GameInput): Transition | null {
     case 'bankArrived': {
       const loading = basePhase(game);
       if (loading.name !== 'loading' || game.bankReady) return null;
-      const { difficulty, catalogue, random } = game.setup;
-      c.g.questions = drawQuestions(input.bank, difficulty, catalogue, random);
+      const drawn = draw(input.bank, game.setup);
+      c.g.questions = drawn.questions;
+      c.g.restarted = drawn.restarted;
       c.g.bankReady = true;
       if (loading.waited) {
         const paused = phase.name === 'paused';
@@ -284,12 +307,34 @@ export function update(game: Game, input: GameInput): Transition | null {
       c.g.phase = { ...phase, record: false };
       return c.done();
     }
+    case 'report': {
+      if (!isJudged(phase) || !currentQuestion(game)) return null;
+      // The one step that waits for the player: the judged question's next step is held while the
+      // chooser is up (no step is pending in this phase), and runs its whole time once it closes.
+      c.g.phase = { name: 'reporting', covered: phase };
+      c.emit({ type: 'reportOpened' });
+      return c.done();
+    }
+    case 'reportClosed':
+      return phase.name === 'reporting' ? closeReport(c, phase.covered, input.reason) : null;
   }
+}
+
+function closeReport(c: Change, judged: Judged, reason: ReportReason | null): Transition {
+  const question = currentQuestion(c.g);
+  enterTimed(c, judged);
+  c.emit({ type: 'reportClosed' });
+  if (reason && question) c.emit({ type: 'questionReported', key: question.cheie, reason });
+  return c.done();
 }
 
 function isCoverable(phase: Phase): phase is Covered {
   return (
-    phase.name !== 'paused' && phase.name !== 'won' && phase.name !== 'lost' && phase.name !== 'abandoned'
+    phase.name !== 'paused' &&
+    phase.name !== 'reporting' &&
+    phase.name !== 'won' &&
+    phase.name !== 'lost' &&
+    phase.name !== 'abandoned'
   );
 }
 
@@ -408,6 +453,10 @@ function nextQuestion(c: Change, held: boolean, levelled: boolean): Phase {
   if (g.setup.timerOn) {
     if (held) g.seconds = QUESTION_SECONDS;
     else startCountdown(c, QUESTION_SECONDS);
+  }
+  if (g.restarted.length > 0) {
+    c.emit({ type: 'historyRestarted', keys: g.restarted });
+    g.restarted = [];
   }
   c.emit({ type: 'questionShown', question, index: g.index });
   return { name: 'asking' };

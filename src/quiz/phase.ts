@@ -17,9 +17,17 @@ export type Covered =
   /** The level-up overlay, over the next question with its countdown held. */
   | { name: 'levelUp' };
 
+/** A judged question: what a report can be made from. */
+export type Judged = Extract<Covered, { name: 'correctShown' | 'wrongShown' | 'timedOut' }>;
+
+export const isJudged = (phase: Phase): phase is Judged =>
+  phase.name === 'correctShown' || phase.name === 'wrongShown' || phase.name === 'timedOut';
+
 export type Phase =
   | Covered
   | { name: 'paused'; covered: Covered }
+  /** The report chooser, over a judged question whose next step waits until it closes. */
+  | { name: 'reporting'; covered: Judged }
   /** `record`: the record dialog is up; `overLevelUp`: the last answer also levelled up. */
   | { name: 'won'; record: boolean; overLevelUp: boolean }
   | { name: 'lost'; record: boolean }

@@ -1,6 +1,8 @@
-// The leaderboard server's three requests: two tables to fetch and a score to submit.
+// The leaderboard server's requests: two tables to fetch, a ticket and a score to submit, and a
+// player's report of a question.
 import { config } from '../app/config.ts';
 import { getReply, getText } from '../platform/http.ts';
+import type { ReportReason } from '../shared/reports.ts';
 import { percentEncode } from '../shared/scramble.ts';
 import { readJsonpReply } from './jsonp.ts';
 
@@ -121,6 +123,36 @@ export async function submitScore(
     const answer = readJsonpReply(reply.text, callback) as { ok?: unknown; reason?: unknown } | null;
     if (answer?.ok === true) return 'ok';
     return answer?.reason === 'nameTaken' ? 'nameTaken' : 'failed';
+  } catch {
+    return 'failed';
+  }
+}
+
+/** What became of a report: taken (or taken before), refused for good, or not delivered this time. */
+export type ReportResult = 'ok' | 'refused' | 'failed';
+
+/** Sends a player's report of a question, with the device key that makes it one per device. */
+export async function sendReport(
+  key: string,
+  reason: ReportReason,
+  deviceKey: string,
+): Promise<ReportResult> {
+  const { url, callback } = requestUrl(
+    'newtop.php',
+    [
+      ['get', 'raport'],
+      ['cheie_intrebare', key],
+      ['motiv', reason],
+    ],
+    [['cheie', deviceKey]],
+  );
+  try {
+    const reply = await getReply(url, REQUEST_TIMEOUT_MS, MAX_REPLY_BYTES);
+    const answer = readJsonpReply(reply.text, callback) as { ok?: unknown } | null;
+    if (answer?.ok === true) return 'ok';
+    // A report the server will never take (a key or reason it does not know) is not sent again;
+    // too many at once, or a server in trouble, are.
+    return reply.status >= 400 && reply.status < 500 && reply.status !== 429 ? 'refused' : 'failed';
   } catch {
     return 'failed';
   }

@@ -1,6 +1,7 @@
 // The game's input: taps on the answers, the lifelines and the overlays' buttons, the keys that
 // answer from a keyboard, and the record and exit dialogs. The core decides what each may do.
 import type { Shell } from '../app/shell.ts';
+import { REPORT_REASON_CODES } from '../shared/reports.ts';
 import { el, onTap } from './dom.ts';
 
 const KEYS: Record<string, 1 | 2 | 3 | 4> = { '1': 1, '2': 2, '3': 3, '4': 4, a: 1, b: 2, c: 3, d: 4 };
@@ -13,6 +14,9 @@ export function mountGameControls(shell: Shell): void {
   for (const k of [1, 2, 3] as const) onTap(`reducebutton${k}`, () => shell.lifeline(k));
   // The pause for a phone without a back key does what the back key does here, under its rules.
   onTap('pausegame', () => shell.back());
+  onTap('raporteaza', () => shell.openReport());
+  for (const reason of REPORT_REASON_CODES) onTap(`raport${reason}`, () => shell.closeReport(reason));
+  onTap('raportinchide', () => shell.closeReport(null));
   onTap('continuaduring', () => shell.continueLevel());
   onTap('continuaonback', () => shell.resume());
   onTap('continuafail', () => shell.newGameFromEnd());

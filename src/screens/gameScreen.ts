@@ -1,6 +1,6 @@
 // The game screen: top bar, question, four answers and the lifeline bar, drawn from the game's
 // state, with the judgements, notices and announcements its events bring.
-import { inputBlocked, loading } from '../app/layers.ts';
+import { inputBlocked, loading, reportOffered } from '../app/layers.ts';
 import type { Shell } from '../app/shell.ts';
 import { categoryOf } from '../quiz/categories.ts';
 import { barColour, barWidth, countdownText } from '../quiz/countdown.ts';
@@ -17,6 +17,8 @@ const ANSWERS = [1, 2, 3, 4] as const;
 const LETTERS = ['A', 'B', 'C', 'D'] as const;
 
 const TIME_OUT_TEXT = 'Au exprirat cele 30 de secunde!';
+
+const REPORT_THANKS = 'Multumim! Intrebarea a fost semnalata.';
 
 /** The 4-second notices, by the event that brings them. */
 const NOTICES = {
@@ -96,6 +98,7 @@ function draw(shell: Shell, game: Game): void {
   const { state } = shell;
   setShown('loadingpanel', loading(state));
   setShown('blockdiv', inputBlocked(state));
+  setShown('raporteaza', reportOffered(state));
   setText('scorCurrent', game.score);
   const phase = basePhase(game);
   for (const k of ANSWERS) {
@@ -148,6 +151,9 @@ export function mountGameScreen(shell: Shell): void {
         break;
       case 'gameStarted':
         lastScore = 0;
+        break;
+      case 'questionReported':
+        showMessage('fail', REPORT_THANKS, 1500);
         break;
       case 'scoreChanged':
         showGain(event.score - lastScore);

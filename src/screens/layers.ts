@@ -11,7 +11,13 @@ import { announce } from './liveRegion.ts';
 export const MIN_SHARED_SCORE = 250;
 
 const GAME_OVERLAYS = ['levelpanelduring', 'levelpanelonback', 'levelpanelfail', 'levelpanelfinish'] as const;
-const LAYER_IDS = [...GAME_OVERLAYS, 'overlayClasament', 'overlayIesire', 'infopanel'] as const;
+const LAYER_IDS = [
+  ...GAME_OVERLAYS,
+  'overlayClasament',
+  'overlayIesire',
+  'infopanel',
+  'raportpanel',
+] as const;
 type LayerId = (typeof LAYER_IDS)[number];
 
 /** The elements a layer value puts on screen, bottom first. */
@@ -35,6 +41,8 @@ function shownBy(layer: Layer): LayerId[] {
       return ['overlayIesire'];
     case 'tips':
       return ['infopanel'];
+    case 'report':
+      return ['raportpanel'];
   }
 }
 
@@ -53,7 +61,10 @@ function focusOn(id: LayerId, game: Game | null): void {
   if (id === 'overlayClasament') el('numeUtilizator').focus({ preventScroll: true });
   else if (id === 'overlayIesire') el('closeno').focus();
   else if (id === 'infopanel') el('inchideinfo').focus();
-  else {
+  else if (id === 'raportpanel') {
+    el(id).querySelector<HTMLElement>('[data-focus]')?.focus();
+    announce('Ce este gresit la aceasta intrebare?');
+  } else {
     el(id).querySelector<HTMLElement>('[data-focus]')?.focus();
     if (game)
       announce(`${el(id).getAttribute('aria-label') ?? ''}. Nivelul ${game.correct}, scor ${game.score}.`);

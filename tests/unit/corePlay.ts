@@ -47,6 +47,7 @@ export class CorePlay {
         })) as GameSetup['catalogue']),
       bank: setup.bank === undefined ? bankOf(setup.questions ?? 60, difficulty) : setup.bank,
       random: setup.random ?? seeded(1),
+      asked: setup.asked,
     });
     this.stepId = this.game.step;
   }
