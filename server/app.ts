@@ -26,6 +26,7 @@ export interface AppOptions {
   distDir: string;
   scrambleAlphabet: string;
   submitRateLimit: RateLimit;
+  reportRateLimit: RateLimit;
   analyticsRateLimit: RateLimit;
   analyticsFlushMs?: number;
   trustProxy?: TrustProxy;
@@ -155,8 +156,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     submissions,
     now,
     submitRateLimit: options.submitRateLimit,
+    reportRateLimit: options.reportRateLimit,
     ticketSecret: options.ticketSecret,
     isBanned: (folded) => options.store.isBanned(folded),
+    addReport: (report) => options.store.addReport(report),
   });
   app.register(analyticsRoutes, {
     store: options.store,

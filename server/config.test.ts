@@ -27,6 +27,7 @@ describe('the server settings', () => {
       scrambleAlphabet: DEFAULT_SCRAMBLE_ALPHABET,
       trustProxy: false,
       submitRateLimit: { max: 20, windowMs: 60_000 },
+      reportRateLimit: { max: 20, windowMs: 600_000 },
       analyticsFlushMs: 5000,
     });
   });
@@ -40,6 +41,18 @@ describe('the server settings', () => {
     ],
   ])('take the scramble alphabet under %s', (_case, env) => {
     expect(loadConfig(env).scrambleAlphabet).toBe(OTHER_ALPHABET);
+  });
+
+  it("keep the reports' rate limit apart from the submissions'", () => {
+    const config = loadConfig({
+      ZUZERUV_RATE_LIMIT_MAX: '7',
+      ZUZERUV_RATE_LIMIT_WINDOW_SECONDS: '30',
+      ZUZERUV_REPORT_RATE_LIMIT_MAX: '5',
+      ZUZERUV_REPORT_RATE_LIMIT_WINDOW_SECONDS: '3600',
+    });
+    expect(config.submitRateLimit).toEqual({ max: 7, windowMs: 30_000 });
+    expect(config.reportRateLimit).toEqual({ max: 5, windowMs: 3_600_000 });
+    expect(loadConfig({ ZUZERUV_RATE_LIMIT_WINDOW_SECONDS: '30' }).reportRateLimit.windowMs).toBe(600_000);
   });
 
   it.each([
@@ -70,6 +83,14 @@ describe('the server settings', () => {
     [
       { ZUZERUV_RATE_LIMIT_WINDOW_SECONDS: '1.5' },
       'ZUZERUV_RATE_LIMIT_WINDOW_SECONDS must be a whole number',
+    ],
+    [
+      { ZUZERUV_REPORT_RATE_LIMIT_MAX: '-1' },
+      'ZUZERUV_REPORT_RATE_LIMIT_MAX must be a whole number from 1 to 1000000000, not "-1"',
+    ],
+    [
+      { ZUZERUV_REPORT_RATE_LIMIT_WINDOW_SECONDS: '86401' },
+      'ZUZERUV_REPORT_RATE_LIMIT_WINDOW_SECONDS must be a whole number from 1 to 86400',
     ],
     [{ ZUZERUV_TRUST_PROXY: '2' }, 'ZUZERUV_TRUST_PROXY cannot be a hop count'],
     [

@@ -42,6 +42,8 @@ export interface Config extends StorageConfig {
   distDir: string;
   scrambleAlphabet: string;
   submitRateLimit: RateLimit;
+  /** Reports of wrong questions: an allowance of their own, so that they leave the submissions'. */
+  reportRateLimit: RateLimit;
   analyticsRateLimit: RateLimit;
   /** How often the analytics counts summed in memory are written. */
   analyticsFlushMs: number;
@@ -257,6 +259,10 @@ export function loadConfig(env: Env, fileLimit: number | undefined = openFileLim
     max: r.integer('ZUZERUV_RATE_LIMIT_MAX', 20, 1, 1_000_000_000),
     windowMs: windowSeconds * 1000,
   };
+  const reportRateLimit = {
+    max: r.integer('ZUZERUV_REPORT_RATE_LIMIT_MAX', 20, 1, 1_000_000_000),
+    windowMs: r.integer('ZUZERUV_REPORT_RATE_LIMIT_WINDOW_SECONDS', 600, 1, 86_400) * 1000,
+  };
   const analyticsRateLimit = {
     max: r.integer('ZUZERUV_ANALYTICS_RATE_LIMIT_MAX', 300, 1, 1_000_000_000),
     windowMs: windowSeconds * 1000,
@@ -278,6 +284,7 @@ export function loadConfig(env: Env, fileLimit: number | undefined = openFileLim
     distDir,
     scrambleAlphabet,
     submitRateLimit,
+    reportRateLimit,
     analyticsRateLimit,
     analyticsFlushMs,
     trustProxy,

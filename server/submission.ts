@@ -35,6 +35,14 @@ export function hashDeviceKey(key: string): string {
   return createHash('sha256').update(key).digest('hex');
 }
 
+/** The device key `cheie`, as its hash. */
+export function readKeyHash(query: Query): { ok: true; value: string } | { ok: false; error: string } {
+  const key = single(query, 'cheie');
+  if (!key.ok) return key;
+  if (!DEVICE_KEY.test(key.value)) return { ok: false, error: 'cheie must be 32 hexadecimal digits' };
+  return { ok: true, value: hashDeviceKey(key.value) };
+}
+
 /**
  * Reads `get=addtop&nume=...&scor=...&nivel=...&callback=...&bilet=...&cheie=...`, refusing
  * anything a game could not have sent at `nowMs`.
@@ -66,9 +74,8 @@ export function readSubmission(query: Query, ticketSecret: string, nowMs: number
   const late = ticketProblem(ticket, level.value, score.value, nowMs);
   if (late) return { ok: false, error: late };
 
-  const key = single(query, 'cheie');
-  if (!key.ok) return key;
-  if (!DEVICE_KEY.test(key.value)) return { ok: false, error: 'cheie must be 32 hexadecimal digits' };
+  const keyHash = readKeyHash(query);
+  if (!keyHash.ok) return keyHash;
 
   return {
     ok: true,
@@ -76,7 +83,7 @@ export function readSubmission(query: Query, ticketSecret: string, nowMs: number
       name: name.value,
       score: score.value,
       level: level.value,
-      keyHash: hashDeviceKey(key.value),
+      keyHash: keyHash.value,
       ticketId: ticket.id,
       ticketExpiresMs: ticket.issuedMs + TICKET_LIFETIME_MS,
     },

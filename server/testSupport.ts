@@ -61,6 +61,7 @@ export async function startTestApp(
     distDir,
     scrambleAlphabet: DEFAULT_SCRAMBLE_ALPHABET,
     submitRateLimit: { max: 1000, windowMs: 60_000 },
+    reportRateLimit: { max: 1000, windowMs: 60_000 },
     analyticsRateLimit: { max: 1000, windowMs: 60_000 },
     now: () => clock.now,
     ticketSecret: TEST_TICKET_SECRET,

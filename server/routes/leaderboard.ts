@@ -1,11 +1,13 @@
-// The game's JSONP requests: the two top-ten tables and a score to submit.
+// The game's JSONP requests: the two top-ten tables, a score to submit and a question to report.
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { RateLimit } from '../config.ts';
 import { jsonpError, readCallback, safeJson, sendJsonp, sendPlainError } from '../http/jsonp.ts';
 import { BROKEN_ENCODING, isMalformed, type Query, single } from '../http/query.ts';
 import { foldName } from '../names.ts';
+import { isReport, readReport } from '../reports.ts';
 import { storageFault } from '../storage/health.ts';
-import type { ClaimedScore, Refusal } from '../storage/store.ts';
+import type { ClaimedScore, NewReport, Refusal } from '../storage/store.ts';
 import { readSubmission } from '../submission.ts';
 import type { SubmissionQueue } from '../submissionQueue.ts';
 import { issueTicket } from '../tickets.ts';
@@ -18,7 +20,10 @@ export interface LeaderboardOptions {
   ticketSecret: string;
   /** Whether the operator banned a name's folded form. */
   isBanned: (folded: string) => Promise<boolean>;
+  /** False when the device had reported the question already. */
+  addReport: (report: NewReport) => Promise<boolean>;
   submitRateLimit: RateLimit;
+  reportRateLimit: RateLimit;
 }
 
 const PERIODS: ReadonlyMap<string, Period> = new Map([
@@ -35,6 +40,7 @@ export function readPeriod(query: Query): { ok: true; period: Period } | { ok: f
   return period ? { ok: true, period } : { ok: false, error: 'get must be clasament or clasamentinfinit' };
 }
 const OK = safeJson({ ok: true });
+const REPEATED = safeJson({ ok: true, repeated: true });
 
 const BANNED = jsonpError('nume is not taken in the tables');
 
@@ -82,16 +88,25 @@ function jsonpErrorHandler(error: FastifyError, request: FastifyRequest, reply: 
   const status = known ? (error.statusCode as number) : 500;
   if (!known)
     request.log.error({ err: error, route: request.routeOptions.url }, 'leaderboard request failed');
-  const message =
-    status === 429 ? 'too many submissions; try again later' : known ? error.message : 'server error';
+  const tooMany = isReport(request.query as Query)
+    ? 'too many reports; try again later'
+    : 'too many submissions; try again later';
+  const message = status === 429 ? tooMany : known ? error.message : 'server error';
   const callback = readCallback(request.query as Query);
   return callback.ok
     ? sendJsonp(reply, status, callback.name, jsonpError(message))
     : sendPlainError(reply, status, message);
 }
 
+/** The plugin's own key: the client address, IPv6 by its /64. */
+const clientKey = (request: FastifyRequest) => normalizeIP(request.ip);
+const REPORT_KEY = 'raport ';
+
 export const leaderboardRoutes: FastifyPluginAsync<LeaderboardOptions> = async (app, options) => {
   app.setErrorHandler(jsonpErrorHandler);
+  // Reports are counted apart from tickets and scores, so that reporting never uses up submissions.
+  const limitOf = (key: string) =>
+    key.startsWith(REPORT_KEY) ? options.reportRateLimit : options.submitRateLimit;
 
   app.get('/clasament.php', (request, reply) => {
     const query = request.query as Query;
@@ -111,7 +126,12 @@ export const leaderboardRoutes: FastifyPluginAsync<LeaderboardOptions> = async (
     '/newtop.php',
     {
       config: {
-        rateLimit: { max: options.submitRateLimit.max, timeWindow: options.submitRateLimit.windowMs },
+        rateLimit: {
+          keyGenerator: (request) =>
+            isReport(request.query as Query) ? `${REPORT_KEY}${clientKey(request)}` : clientKey(request),
+          max: (_request, key) => limitOf(key).max,
+          timeWindow: (_request, key) => limitOf(key).windowMs,
+        },
       },
     },
     async (request, reply) => {
@@ -123,6 +143,12 @@ export const leaderboardRoutes: FastifyPluginAsync<LeaderboardOptions> = async (
       if (get.ok && get.value === 'bilet') {
         const ticket = safeJson({ bilet: issueTicket(options.ticketSecret, options.now()) });
         return sendJsonp(reply, 200, callback.name, ticket);
+      }
+      if (isReport(query)) {
+        const report = readReport(query, options.now());
+        if (!report.ok) return sendJsonp(reply, 400, callback.name, jsonpError(report.error));
+        const added = await options.addReport(report.value).catch(unavailable);
+        return sendJsonp(reply, 200, callback.name, added ? OK : REPEATED);
       }
       const now = options.now();
       const submission = readSubmission(query, options.ticketSecret, now);
