@@ -1,8 +1,9 @@
 import { execFile } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { questionKey } from '../data/tools/bank.ts';
 import { foldName, Refusal, runCommand, UsageError } from './admin.ts';
 import { openSqliteStore, SQLITE_FILE_NAME } from './storage/sqlite.ts';
 import type { Store } from './storage/store.ts';
@@ -86,6 +87,98 @@ describe('the analytics command', () => {
       'day         count  name',
       '2025-03-05  12     view:Meniu',
     ]);
+  });
+});
+
+describe('the reports command', () => {
+  // Geografie is category 8; the comment makes the questions lines 2 and 3 of their file.
+  type Answers = [string, string, string];
+  const canberra = { idcategorie: 8, correct: 'Canberra', wrong: ['Sydney', 'Perth', 'Darwin'] as Answers };
+  const ankara = { idcategorie: 8, correct: 'Ankara', wrong: ['Istanbul', 'Izmir', 'Bursa'] as Answers };
+  const CANBERRA = questionKey(canberra);
+  const ANKARA = questionKey(ankara);
+  const GONE = 'ffffffffff';
+  let root: ReturnType<typeof tempDir>;
+
+  beforeEach(async () => {
+    root = tempDir();
+    mkdirSync(join(root.path, 'data', 'questions', 'geografie'), { recursive: true });
+    writeFileSync(
+      join(root.path, 'data', 'questions', 'geografie', 'capitale.tsv'),
+      [
+        '# capitale',
+        `1\tCe oras este capitala Australiei?\tCanberra\t${canberra.wrong.join('\t')}`,
+        `1\tCe oras este capitala Turciei?\tAnkara\t${ankara.wrong.join('\t')}`,
+        '',
+      ].join('\n'),
+    );
+    const report = (questionKey: string, reason: 'gresit' | 'doua' | 'neclar' | 'scriere', at: number) =>
+      store.addReport({ questionKey, reason, keyHash: `device${at}`, createdMs: START_MS + at * 1000 });
+    await report(CANBERRA, 'neclar', 1);
+    await report(ANKARA, 'gresit', 2);
+    await report(ANKARA, 'scriere', 3);
+    await report(ANKARA, 'gresit', 4);
+    await report(GONE, 'doua', 5);
+  });
+  afterEach(() => root.remove());
+
+  const reports = (...args: string[]) => runCommand(store, 'reports', args, root.path);
+
+  it('lists the reported questions, the most reported first, each with its reasons, text, answers and line', async () => {
+    expect((await reports()).split('\n')).toEqual([
+      `${ANKARA}  3 reports, first 2025-03-05T12:00:02.000Z, last 2025-03-05T12:00:04.000Z`,
+      '  Raspuns gresit: 2, Greseala de scriere: 1',
+      '  data/questions/geografie/capitale.tsv:3',
+      '  Ce oras este capitala Turciei?',
+      '  * Ankara  (correct)',
+      '    Istanbul',
+      '    Izmir',
+      '    Bursa',
+      '',
+      `${GONE}  1 report, first 2025-03-05T12:00:05.000Z, last 2025-03-05T12:00:05.000Z`,
+      '  Doua raspunsuri corecte: 1',
+      '  no longer in the bank: its answers were edited or it was removed',
+      '',
+      `${CANBERRA}  1 report, first 2025-03-05T12:00:01.000Z, last 2025-03-05T12:00:01.000Z`,
+      '  Intrebare neclara: 1',
+      '  data/questions/geografie/capitale.tsv:2',
+      '  Ce oras este capitala Australiei?',
+      '  * Canberra  (correct)',
+      '    Sydney',
+      '    Perth',
+      '    Darwin',
+    ]);
+    expect(await reports('list')).toBe(await reports());
+  });
+
+  it("clears a question's reports once it is mended, and says when none are left", async () => {
+    expect(await reports('done', ANKARA)).toBe(`3 reports of ${ANKARA} cleared`);
+    expect(await reports()).not.toContain(ANKARA);
+    await reports('done', GONE);
+    await reports('done', CANBERRA);
+    expect(await reports()).toBe('no reports stored');
+  });
+
+  it('says so when it cannot find the question sources, rather than call every question gone', async () => {
+    const empty = tempDir();
+    try {
+      const lines = (await runCommand(store, 'reports', [], empty.path)).split('\n');
+      expect(lines[0]).toBe(`no questions found in ${join(empty.path, 'data', 'questions')}`);
+    } finally {
+      empty.remove();
+    }
+  });
+
+  it.each([
+    [['done'], UsageError, 'KEY is needed'],
+    [['done', 'A1B2C3D4E5'], UsageError, 'KEY must be 10 lowercase hexadecimal digits, not "A1B2C3D4E5"'],
+    [['done', "'; DROP TABLE reports"], UsageError, 'KEY must be 10 lowercase hexadecimal digits'],
+    [['done', '0000000000'], Refusal, 'no reports of 0000000000 were found'],
+    [['clear'], UsageError, 'unknown reports command "clear"'],
+  ])('refuses %j', async (args, kind, message) => {
+    const failure = reports(...args);
+    await expect(failure).rejects.toBeInstanceOf(kind);
+    await expect(failure).rejects.toThrow(message);
   });
 });
 

@@ -7,10 +7,15 @@
 //   scores hide-window FROM TO                every score received from FROM until before TO
 //   scores backup FILE                        a consistent copy, while the server runs
 //   analytics                                 report counts per day and name
+//   reports [list]                            the reported questions, most reported first
+//   reports done KEY                          clear a question's reports once it is mended
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { questionKey, readSources, type SourceQuestion } from '../data/tools/bank.ts';
+import { QUESTION_KEY_FORM, REPORT_REASON_CODES, REPORT_REASONS } from '../src/shared/reports.ts';
 import { PG_DUMP_HINT } from './storage/postgres.ts';
-import type { NameCount, Store, StoredScore } from './storage/store.ts';
+import type { NameCount, ReportSummary, Store, StoredScore } from './storage/store.ts';
 
 export const USAGE = `usage:
   npm run scores [-- list [--name NAME] [--limit N]]
@@ -24,7 +29,9 @@ export const USAGE = `usage:
   npm run scores -- bans
   npm run scores -- hide-window FROM TO     (ISO times, e.g. 2025-03-05T12:00Z 2025-03-05T13:30Z)
   npm run scores -- backup FILE
-  npm run analytics`;
+  npm run analytics
+  npm run reports [-- list]
+  npm run reports -- done KEY               (KEY: the question's 10 hexadecimal digits)`;
 
 // Moderation folds names as the tables do: look-alikes are one player.
 import { foldName } from './names.ts';
@@ -142,8 +149,63 @@ function nameGroups(names: readonly NameCount[], banned: ReadonlySet<string>, li
   return lines.join('\n');
 }
 
-/** What the command prints. */
-export async function runCommand(store: Store, command: string | undefined, args: string[]): Promise<string> {
+/** The repository, whose question sources the reports are matched against. */
+const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+const SOURCES = join('data', 'questions');
+
+/** One reported question: its counts, then where it is and what it says, for whoever mends it. */
+function reportLines(summary: ReportSummary, source: SourceQuestion | undefined): string[] {
+  const { reasons } = summary;
+  const given = REPORT_REASON_CODES.filter((code) => reasons[code] !== undefined).sort(
+    (a, b) => (reasons[b] ?? 0) - (reasons[a] ?? 0),
+  );
+  const lines = [
+    `${summary.questionKey}  ${plural(summary.count, 'report')}, first ${new Date(summary.firstMs).toISOString()}, last ${new Date(summary.lastMs).toISOString()}`,
+    `  ${given.map((code) => `${REPORT_REASONS[code]}: ${reasons[code]}`).join(', ')}`,
+  ];
+  if (source === undefined) {
+    lines.push('  no longer in the bank: its answers were edited or it was removed');
+    return lines;
+  }
+  lines.push(`  ${join(SOURCES, source.where)}`, `  ${source.intrebare}`, `  * ${source.correct}  (correct)`);
+  for (const wrong of source.wrong) lines.push(`    ${wrong}`);
+  return lines;
+}
+
+async function reportsCommand(store: Store, args: string[], root: string): Promise<string> {
+  const [action = 'list', ...rest] = args;
+  if (action === 'list') {
+    const summaries = await store.reportSummary();
+    if (summaries.length === 0) return 'no reports stored';
+    const sources = readSources(join(root, SOURCES)).questions;
+    const byKey = new Map<string, SourceQuestion>();
+    for (const source of sources) {
+      const key = questionKey(source);
+      if (!byKey.has(key)) byKey.set(key, source);
+    }
+    const blocks = summaries.map((summary) => reportLines(summary, byKey.get(summary.questionKey)));
+    // Without the sources every key would read as gone from the bank.
+    if (sources.length === 0) blocks.unshift([`no questions found in ${join(root, SOURCES)}`]);
+    return blocks.map((lines) => lines.join('\n')).join('\n\n');
+  }
+  if (action === 'done') {
+    const key = needed(rest[0], 'KEY');
+    if (!QUESTION_KEY_FORM.test(key))
+      throw new UsageError(`KEY must be 10 lowercase hexadecimal digits, not ${JSON.stringify(key)}`);
+    const cleared = await store.clearReports(key);
+    if (cleared === 0) throw new Refusal(`no reports of ${key} were found`);
+    return `${plural(cleared, 'report')} of ${key} cleared`;
+  }
+  throw new UsageError(`unknown reports command ${JSON.stringify(action)}`);
+}
+
+/** What the command prints; `root` is the repository whose question sources the reports name. */
+export async function runCommand(
+  store: Store,
+  command: string | undefined,
+  args: string[],
+  root = REPO_ROOT,
+): Promise<string> {
   switch (command) {
     case 'scores': {
       const [action = 'list', ...rest] = args;
@@ -220,6 +282,8 @@ export async function runCommand(store: Store, command: string | undefined, args
         counts.map((c) => [c.day, String(c.count), c.name]),
       );
     }
+    case 'reports':
+      return reportsCommand(store, args, root);
     default:
       throw new UsageError(
         command === undefined ? 'a command is needed' : `unknown command ${JSON.stringify(command)}`,

@@ -1,4 +1,5 @@
-// `npm run scores` and `npm run analytics`: the admin commands, on the store the settings name.
+// `npm run scores`, `npm run analytics` and `npm run reports`: the admin commands, on the store the
+// settings name.
 import { runCommand, USAGE, UsageError } from './admin.ts';
 import { ConfigError, loadStorageConfig } from './config.ts';
 import { openStore } from './storage/open.ts';
