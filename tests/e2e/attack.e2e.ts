@@ -186,9 +186,15 @@ describe('endurance', () => {
     const store = await page.evaluate(() => ({ ...localStorage }));
     for (const key of ['reduce1', 'reduce2', 'reduce3', 'loginNumber']) expect(store[key]).toMatch(/^\d+$/);
     expect(() => JSON.parse(store.listaTopScoruri ?? '{}')).not.toThrow();
+    // The questions asked, bounded whatever the number of games.
+    const asked = JSON.parse(store.intrebariPuse ?? '[]') as unknown[];
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.length).toBeLessThanOrEqual(6000);
     expect(
       Object.keys(store).every((k) =>
-        /^(setari\w+|reduce[123]|loginNumber|hideRateApp|listaCategorii|listaTopScoruri)$/.test(k),
+        /^(setari\w+|reduce[123]|loginNumber|hideRateApp|listaCategorii|listaTopScoruri|intrebariPuse)$/.test(
+          k,
+        ),
       ),
     ).toBe(true);
     expect(errors).toEqual([]);
