@@ -15,7 +15,10 @@ beforeEach(() => {
 function fakeShell() {
   const listeners: Listener[] = [];
   const shell = { listen: (l: Listener) => listeners.push(l) } as unknown as Shell;
-  return { shell, emit: (event: AppEvent) => listeners.forEach((l) => l(event)) };
+  const emit = (event: AppEvent) => {
+    for (const l of listeners) l(event);
+  };
+  return { shell, emit };
 }
 
 const shown = (i: number): AppEvent => ({ type: 'questionShown', question: question(i, 1, 1), index: 0 });
