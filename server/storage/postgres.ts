@@ -25,6 +25,8 @@ import {
 const CHANGES_CHANNEL = 'zuzeruv_scores';
 /** Any constant: it names the lock that lets one starting process migrate at a time. */
 const MIGRATION_LOCK = 727_001;
+/** The first key of the two-key locks that serialize the writes of one player across processes. */
+const PLAYER_LOCKS = 727_002;
 const RELISTEN_DELAY_MS = 1000;
 
 export const PG_DUMP_HINT =
@@ -142,6 +144,11 @@ const SQL = {
     ON CONFLICT (player) DO UPDATE SET name = excluded.name, key_hash = excluded.key_hash
     WHERE p.key_hash IS NULL OR p.key_hash = excluded.key_hash
     RETURNING player`,
+  // Taken in one order by every writer, so that two processes writing the same players wait in
+  // turn instead of deadlocking, and an owner claimed by one is read by the other once it commits.
+  lockPlayers: `
+    SELECT pg_advisory_xact_lock(${PLAYER_LOCKS}, h)
+    FROM (SELECT DISTINCT hashtext(p) AS h FROM unnest($1::text[]) AS p ORDER BY h) AS ordered`,
   useTicket: 'INSERT INTO used_tickets (id, expires_ms) VALUES ($1, $2) ON CONFLICT DO NOTHING RETURNING id',
   dropOldTickets: 'DELETE FROM used_tickets WHERE expires_ms < $1',
   topAllTime: `
@@ -369,11 +376,13 @@ export async function openPostgresStore(
     kind: 'postgres',
     async addScores(scores: readonly NewScore[]) {
       if (scores.length === 0) return [];
+      const players = scores.map((s) => foldName(s.name));
       const ids = await guard(() =>
         inTransaction(pool, async (client) => {
+          await client.query(SQL.lockPlayers, [players]);
           const added: number[] = [];
-          for (const s of scores) {
-            const player = foldName(s.name);
+          for (const [i, s] of scores.entries()) {
+            const player = players[i] as string;
             await client.query(SQL.nameAs, [player, s.name]);
             added.push(await insert(client, s, player));
           }
@@ -386,12 +395,14 @@ export async function openPostgresStore(
     },
     async addClaimedScores(scores: readonly ClaimedScore[]) {
       if (scores.length === 0) return [];
+      const players = scores.map((s) => foldName(s.name));
       const results = await guard(() =>
         inTransaction(pool, async (client) => {
+          await client.query(SQL.lockPlayers, [players]);
           await client.query(SQL.dropOldTickets, [scores[0]?.createdMs ?? 0]);
           const out: (number | Refusal)[] = [];
-          for (const s of scores) {
-            const player = foldName(s.name);
+          for (const [i, s] of scores.entries()) {
+            const player = players[i] as string;
             const owner = await client.query<{ key_hash: string | null }>(SQL.ownerOf, [player]);
             const ownerKey = owner.rows[0]?.key_hash;
             if (ownerKey && ownerKey !== s.keyHash) {
@@ -403,7 +414,7 @@ export async function openPostgresStore(
               out.push('ticketUsed');
               continue;
             }
-            // Another process may have claimed the name since it was read: then it is taken.
+            // Under the player's lock the owner read above is the latest; the claim's own test stays.
             const claimed = await client.query(SQL.claim, [player, s.keyHash, s.name]);
             if (claimed.rowCount === 0) {
               out.push('nameTaken');

@@ -431,6 +431,41 @@ for (const [name, backend] of backends) {
         ]);
       });
 
+      it('gives a name claimed by two processes at once to one key, the loser keeping its ticket', async () => {
+        const other = await b.open();
+        others.push(other);
+        for (let round = 0; round < 20; round++) {
+          const name = `Duel${round}`;
+          const results = await Promise.all([
+            store.addClaimedScores([claimed(name, 500, KEY_A, `a${round}`)]),
+            other.addClaimedScores([claimed(name.toUpperCase(), 600, KEY_B, `b${round}`)]),
+          ]);
+          const winners = results.map(([result]) => typeof result === 'number');
+          expect([...winners].sort()).toEqual([false, true]);
+          const [loserStore, loserKey, loserTicket] = winners[0]
+            ? [other, KEY_B, `b${round}`]
+            : [store, KEY_A, `a${round}`];
+          expect(results.flat()).toContain('nameTaken');
+          expect(
+            await loserStore.addClaimedScores([claimed(`Other${round}`, 500, loserKey, loserTicket)]),
+          ).toEqual([expect.any(Number)]);
+        }
+      });
+
+      it('takes batches naming the same players in opposite orders from two processes at once', async () => {
+        const other = await b.open();
+        others.push(other);
+        const names = Array.from({ length: 30 }, (_, i) => `Pair${i}`);
+        for (let round = 0; round < 10; round++) {
+          const [ours, theirs] = await Promise.all([
+            store.addClaimedScores(names.map((name) => claimed(name, 500 + round, KEY_A))),
+            other.addClaimedScores([...names].reverse().map((name) => claimed(name, 500 + round, KEY_A))),
+          ]);
+          expect([...(ours ?? []), ...(theirs ?? [])].every((id) => typeof id === 'number')).toBe(true);
+        }
+        expect(await store.topScores(null, 100)).toHaveLength(names.length);
+      });
+
       it('lets the first key claim a name stored before keys were kept', async () => {
         await store.addScores([score('Ana', 500)]);
         expect(await store.addClaimedScores([claimed('ana', 400, KEY_B)])).toEqual([expect.any(Number)]);
