@@ -470,7 +470,10 @@ export async function openPostgresStore(
         const seen = summed.get(key);
         summed.set(key, seen ? { ...seen, count: seen.count + c.count } : c);
       }
-      const rows = [...summed.values()];
+      // In one order in every process, so that two writing the same rows wait instead of deadlocking.
+      const rows = [...summed.values()].sort((a, b) =>
+        a.day === b.day ? (a.name < b.name ? -1 : a.name > b.name ? 1 : 0) : a.day < b.day ? -1 : 1,
+      );
       await guard(() =>
         pool.query(SQL.addAnalytics, [
           rows.map((c) => c.day),

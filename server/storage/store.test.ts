@@ -317,6 +317,22 @@ for (const [name, backend] of backends) {
       ]);
     });
 
+    it('sums the counts that two processes write at once, whatever their order', async () => {
+      const other = await b.open();
+      others.push(other);
+      const names = Array.from({ length: 40 }, (_, i) => `view:Ecran${i}`);
+      const counts = (order: string[]) => order.map((name) => ({ day: '2025-03-05', name, count: 1 }));
+      for (let round = 0; round < 10; round++) {
+        await Promise.all([
+          store.addAnalytics(counts(names)),
+          other.addAnalytics(counts([...names].reverse())),
+        ]);
+      }
+      const stored = await store.analyticsCounts();
+      expect(stored).toHaveLength(names.length);
+      expect(stored.every((c) => c.count === 20)).toBe(true);
+    });
+
     it('keeps one report per device and question, the first, and sums them per question', async () => {
       const other = await b.open();
       others.push(other);
