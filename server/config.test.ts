@@ -137,6 +137,10 @@ describe('the server settings', () => {
       { ZUZERUV_HEADERS_TIMEOUT_SECONDS: '0' },
       'ZUZERUV_HEADERS_TIMEOUT_SECONDS must be a whole number from 1 to 30',
     ],
+    [
+      { ZUZERUV_DATABASE_URL: 'postgres://u:p@db:5432/zuzeruv' },
+      'ZUZERUV_TICKET_SECRET must be set with ZUZERUV_DATABASE_URL',
+    ],
   ])('refuse %j', (env, problem) => {
     let found: string[] = [];
     try {
@@ -146,6 +150,13 @@ describe('the server settings', () => {
       found = error.problems;
     }
     expect(found).toEqual([expect.stringContaining(problem)]);
+  });
+
+  it('take PostgreSQL with a shared ticket secret', () => {
+    const secret = 'a shared secret of well over thirty-two characters';
+    expect(
+      loadConfig({ ZUZERUV_DATABASE_URL: 'postgres://u:p@db:5432/zuzeruv', ZUZERUV_TICKET_SECRET: secret }),
+    ).toMatchObject({ databaseUrl: 'postgres://u:p@db:5432/zuzeruv', ticketSecret: secret });
   });
 
   it('report every mistake at once, and never repeat a database password', () => {

@@ -273,6 +273,11 @@ export function loadConfig(env: Env, fileLimit: number | undefined = openFileLim
   const ticketSecret = r.raw('ZUZERUV_TICKET_SECRET');
   if (ticketSecret !== undefined && ticketSecret.length < 32)
     r.problems.push('ZUZERUV_TICKET_SECRET must be at least 32 characters');
+  // A secret made in each process's own folder would have each refuse the others' tickets.
+  if (ticketSecret === undefined && storage.databaseUrl !== undefined && isPostgresUrl(storage.databaseUrl))
+    r.problems.push(
+      'ZUZERUV_TICKET_SECRET must be set with ZUZERUV_DATABASE_URL, the same on every process, or each refuses the game tickets of the others (make one with: openssl rand -hex 32)',
+    );
   const allowedOrigins = readAllowedOrigins(r);
   const connectionLimits = readConnectionLimits(r, fileLimit);
   const logLevel = readLogLevel(r);
