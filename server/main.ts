@@ -5,11 +5,15 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
+import { FolderInUse, lockDataDir } from './storage/folderLock.ts';
 import { describeStorage, openStore } from './storage/open.ts';
 import { SQLITE_FILE_NAME } from './storage/sqlite.ts';
 import { ticketSecret } from './tickets.ts';
 
 const STOP_TIMEOUT_MS = 10_000;
+/** Exit codes besides 1 (cannot start or stop): for a supervisor and the operator to tell apart. */
+const EXIT_SETTINGS = 2;
+const EXIT_FOLDER_IN_USE = 3;
 
 function addressUrl(address: AddressInfo): string {
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
@@ -23,7 +27,18 @@ async function main(): Promise<void> {
   } catch (error) {
     if (!(error instanceof ConfigError)) throw error;
     console.error(`zuzeruv: ${error.message}`);
-    process.exit(2);
+    process.exit(EXIT_SETTINGS);
+  }
+
+  let folderLock: { release(): void } | undefined;
+  if (config.databaseUrl === undefined) {
+    try {
+      folderLock = lockDataDir(config.dataDir);
+    } catch (error) {
+      const inUse = error instanceof FolderInUse;
+      console.error(`zuzeruv: ${inUse ? '' : `cannot lock ${config.dataDir}: `}${(error as Error).message}`);
+      process.exit(inUse ? EXIT_FOLDER_IN_USE : 1);
+    }
   }
 
   // A database that vanished would otherwise come back empty without a word.
@@ -64,6 +79,7 @@ async function main(): Promise<void> {
     // Stops accepting, waits for the requests in flight and the queued scores, then the store.
     await app.close();
     await store.close();
+    folderLock?.release();
     process.exit(0);
   };
   process.on('SIGTERM', () => void stop('SIGTERM'));
