@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { ConnectionLimits, LogLevel, RateLimit, TrustProxy } from './config.ts';
 import { limitConnections, proxyMatcher } from './http/connections.ts';
+import { Drain } from './http/drain.ts';
 import { adoptForwarded } from './http/forwarded.ts';
 import { answerFreshTable } from './http/freshTables.ts';
 import { refuseUnservedRequests, refuseWithoutHost } from './http/nodeRefusals.ts';
@@ -36,6 +37,8 @@ export interface AppOptions {
   /** Origins whose pages may submit and read the replies; unset: the app's webview origins. */
   allowedOrigins?: readonly string[] | undefined;
   connectionLimits?: ConnectionLimits;
+  /** Started by the stop on SIGTERM; never, unless given. */
+  drain?: Drain;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
   /** Off unless given. */
@@ -87,6 +90,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const trustProxy = options.trustProxy ?? false;
   const limits = options.connectionLimits ?? DEFAULT_CONNECTION_LIMITS;
   const origins = new Origins(options.allowedOrigins, options.publicUrl);
+  const drain = options.drain ?? new Drain();
   const app = Fastify({
     serverFactory: (handler) => {
       // node:http would refuse a request without Host with an empty body; it is refused here.
@@ -95,6 +99,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
         { requireHostHeader: false, connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs) },
         (request, response) => {
           if (refuseWithoutHost(request, response)) return;
+          // The proxy's next request on this connection would come back here: it opens another.
+          if (drain.draining) response.setHeader('connection', 'close');
           const origin = origins.corsOrigin(request.headers);
           const cors = origin === undefined ? [] : ['access-control-allow-origin', origin];
           if (!answerFreshTable(tables, request, response, cors)) handler(request, response);
@@ -167,7 +173,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     rateLimit: options.analyticsRateLimit,
     flushMs: options.analyticsFlushMs,
   });
-  app.register(healthRoutes, { store: options.store });
+  app.register(healthRoutes, { store: options.store, drain });
   app.register(siteRoutes, {
     distDir: options.distDir,
     scrambleAlphabet: options.scrambleAlphabet,

@@ -141,6 +141,7 @@ describe('the server settings', () => {
       { ZUZERUV_DATABASE_URL: 'postgres://u:p@db:5432/zuzeruv' },
       'ZUZERUV_TICKET_SECRET must be set with ZUZERUV_DATABASE_URL',
     ],
+    [{ ZUZERUV_DRAIN_SECONDS: '301' }, 'ZUZERUV_DRAIN_SECONDS must be a whole number from 0 to 300'],
   ])('refuse %j', (env, problem) => {
     let found: string[] = [];
     try {
@@ -150,6 +151,15 @@ describe('the server settings', () => {
       found = error.problems;
     }
     expect(found).toEqual([expect.stringContaining(problem)]);
+  });
+
+  it.each([
+    ['no proxy in front', {}, 0],
+    ['behind a proxy', { ZUZERUV_TRUST_PROXY: '127.0.0.1' }, 5000],
+    ['behind a proxy, set', { ZUZERUV_TRUST_PROXY: '127.0.0.1', ZUZERUV_DRAIN_SECONDS: '0' }, 0],
+    ['no proxy, set', { ZUZERUV_DRAIN_SECONDS: '12' }, 12_000],
+  ])('drain on SIGTERM, %s, for the time set or its default', (_case, env, drainMs) => {
+    expect(loadConfig(env).drainMs).toBe(drainMs);
   });
 
   it('take PostgreSQL with a shared ticket secret', () => {

@@ -55,6 +55,11 @@ export interface Config extends StorageConfig {
   /** Origins whose pages may submit and read the replies; unset: the app's webview origins. */
   allowedOrigins: string[] | undefined;
   connectionLimits: ConnectionLimits;
+  /**
+   * On SIGTERM, how long /health answers 503 while requests are still served, before the process
+   * stops taking connections: the proxy's checks must see it down first.
+   */
+  drainMs: number;
   logLevel: LogLevel;
 }
 
@@ -280,6 +285,8 @@ export function loadConfig(env: Env, fileLimit: number | undefined = openFileLim
     );
   const allowedOrigins = readAllowedOrigins(r);
   const connectionLimits = readConnectionLimits(r, fileLimit);
+  // Without a proxy nothing reads /health to move away first, so there is nothing to wait for.
+  const drainMs = r.integer('ZUZERUV_DRAIN_SECONDS', trustProxy === false ? 0 : 5, 0, 300) * 1000;
   const logLevel = readLogLevel(r);
   fail(r);
   return {
@@ -297,6 +304,7 @@ export function loadConfig(env: Env, fileLimit: number | undefined = openFileLim
     ticketSecret,
     allowedOrigins,
     connectionLimits,
+    drainMs,
     logLevel,
   };
 }

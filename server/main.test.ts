@@ -1,10 +1,10 @@
-// The server process itself: one per SQLite folder, the lock gone with a killed holder, and the
-// admin commands beside it.
+// The server process itself: one per SQLite folder, the lock gone with a killed holder, the admin
+// commands beside it, and the drain on SIGTERM before it stops.
 import { execFile, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type ServerProcess, startServer } from './attack/serverProcess.ts';
 import { serverEnv, tempDir } from './testSupport.ts';
 
@@ -62,5 +62,23 @@ describe('the server process on SQLite', () => {
     await first.exited;
     const next = await start(env);
     expect((await fetch(`${next.url}/health`)).status).toBe(200);
+  });
+});
+
+describe('the server process told to stop', () => {
+  it('drains first: /health answers 503 while it still serves, then it exits cleanly', {
+    timeout: 60_000,
+  }, async () => {
+    dir = tempDir();
+    // Far longer than the requests below take, so that they all come within it.
+    const server = await start({ ...serverEnv(dir.path), ZUZERUV_DRAIN_SECONDS: '5' });
+    server.child.kill('SIGTERM');
+    await vi.waitFor(async () => expect((await fetch(`${server.url}/health`)).status).toBe(503), {
+      timeout: 4000,
+      interval: 20,
+    });
+    const ticket = await fetch(`${server.url}/newtop.php?get=bilet&callback=cb`);
+    expect([ticket.status, ticket.headers.get('connection')]).toEqual([200, 'close']);
+    expect(await server.exited).toEqual([0, null]);
   });
 });

@@ -1,10 +1,11 @@
 // Starts the server: settings from the environment, the store, the app on its port, and a clean
-// stop on SIGTERM or SIGINT.
+// stop on SIGTERM or SIGINT: drained first behind a proxy, then closed.
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
+import { Drain } from './http/drain.ts';
 import { FolderInUse, lockDataDir } from './storage/folderLock.ts';
 import { describeStorage, openStore } from './storage/open.ts';
 import { SQLITE_FILE_NAME } from './storage/sqlite.ts';
@@ -62,7 +63,13 @@ async function main(): Promise<void> {
     );
   }
 
-  const app = buildApp({ ...config, store, ticketSecret: ticketSecret(config.ticketSecret, config.dataDir) });
+  const drain = new Drain();
+  const app = buildApp({
+    ...config,
+    store,
+    drain,
+    ticketSecret: ticketSecret(config.ticketSecret, config.dataDir),
+  });
   await app.listen({ port: config.port, host: config.host });
   const storage = `${describeStorage(config)}${fresh ? '; no database was there, a new empty one is made' : ''}`;
   console.log(`Zuzeruv: ${addressUrl(app.server.address() as AddressInfo)} (${storage})`);
@@ -71,6 +78,11 @@ async function main(): Promise<void> {
   const stop = async (signal: string) => {
     if (stopping) process.exit(1);
     stopping = true;
+    if (config.drainMs > 0) {
+      app.log.info(`${signal}: draining for ${config.drainMs / 1000} s, /health answering 503`);
+      drain.start();
+      await new Promise((resolve) => setTimeout(resolve, config.drainMs));
+    }
     app.log.info(`${signal}: finishing the requests in flight`);
     setTimeout(() => {
       console.error('zuzeruv: the requests in flight did not finish in time');

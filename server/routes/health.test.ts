@@ -1,11 +1,13 @@
 // A database lost under the running server: deleted, replaced by another file, or damaged. Each is
 // told by /health and once in the log, and no submission is acknowledged after it.
 import { closeSync, fstatSync, openSync, readdirSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { get } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Drain } from '../http/drain.ts';
 import { openSqliteStore, SQLITE_FILE_NAME } from '../storage/sqlite.ts';
 import type { Store } from '../storage/store.ts';
-import { START_MS, startTestApp, submitUrl, type TestApp, tempDir } from '../testSupport.ts';
+import { DAY_URL, START_MS, startTestApp, submitUrl, type TestApp, tempDir } from '../testSupport.ts';
 
 const PAGE = 4096;
 let t: TestApp | undefined;
@@ -139,5 +141,45 @@ describe('a database lost while the server runs', () => {
     t = await startTestApp();
     expect((await t.app.inject('/health')).json()).toEqual({ status: 'ok', storage: 'sqlite' });
     expect((await submit('Ana')).body).toBe('cb({"ok":true});');
+  });
+});
+
+/** Status, body and Connection header of a GET on a connection kept alive unless told otherwise. */
+function fetchRaw(base: string, path: string): Promise<[number, string, string | undefined]> {
+  return new Promise((resolve, reject) => {
+    get(`${base}${path}`, (response) => {
+      let body = '';
+      response.on('data', (chunk) => {
+        body += chunk;
+      });
+      response.on('end', () => resolve([response.statusCode ?? 0, body, response.headers.connection]));
+    }).on('error', reject);
+  });
+}
+
+describe('a server draining before it stops', () => {
+  it('answers /health with 503 while it still serves, each reply closing its connection', async () => {
+    const drain = new Drain();
+    t = await startTestApp({ drain });
+    const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    expect(await fetchRaw(base, '/health')).toEqual([
+      200,
+      '{"status":"ok","storage":"sqlite"}',
+      'keep-alive',
+    ]);
+    // Read once, so that the table is then answered from before the routes.
+    expect((await fetchRaw(base, DAY_URL))[0]).toBe(200);
+
+    drain.start();
+    expect(await fetchRaw(base, '/health')).toEqual([
+      503,
+      '{"status":"draining","storage":"sqlite"}',
+      'close',
+    ]);
+    for (const path of [DAY_URL, '/newtop.php?get=bilet&callback=cb', submitUrl('Ana', 640, 12)]) {
+      const [status, body, connection] = await fetchRaw(base, path);
+      expect([status, connection]).toEqual([200, 'close']);
+      expect(body).toMatch(/^cb\(/);
+    }
   });
 });
