@@ -137,6 +137,14 @@ describe('a database lost while the server runs', () => {
     },
   );
 
+  it("leaves the proxy's check to the process alone: /ready answers while /health says the scores are gone", async () => {
+    t = await startTestApp();
+    for (const file of readdirSync(t.dataDir)) rmSync(join(t.dataDir, file));
+    expect((await t.app.inject('/health')).statusCode).toBe(503);
+    const ready = await t.app.inject('/ready');
+    expect([ready.statusCode, ready.json()]).toEqual([200, { status: 'ready' }]);
+  });
+
   it('a sound database answers ok and takes submissions', async () => {
     t = await startTestApp();
     expect((await t.app.inject('/health')).json()).toEqual({ status: 'ok', storage: 'sqlite' });
@@ -167,6 +175,7 @@ describe('a server draining before it stops', () => {
       '{"status":"ok","storage":"sqlite"}',
       'keep-alive',
     ]);
+    expect(await fetchRaw(base, '/ready')).toEqual([200, '{"status":"ready"}', 'keep-alive']);
     // Read once, so that the table is then answered from before the routes.
     expect((await fetchRaw(base, DAY_URL))[0]).toBe(200);
 
@@ -176,6 +185,7 @@ describe('a server draining before it stops', () => {
       '{"status":"draining","storage":"sqlite"}',
       'close',
     ]);
+    expect(await fetchRaw(base, '/ready')).toEqual([503, '{"status":"draining"}', 'close']);
     for (const path of [DAY_URL, '/newtop.php?get=bilet&callback=cb', submitUrl('Ana', 640, 12)]) {
       const [status, body, connection] = await fetchRaw(base, path);
       expect([status, connection]).toEqual([200, 'close']);

@@ -1,6 +1,6 @@
-// For load balancers and monitors: the process answers, is not stopping, and its database is there,
-// sound, and the one it opened. A change of state is logged once, whoever noticed it: a check, a
-// read or a write.
+// For monitors: the process answers, is not stopping, and its database is there, sound, and the one
+// it opened; and for the load balancer, whether the process takes requests. A change of state is
+// logged once, whoever noticed it: a check, a read or a write.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Drain } from '../http/drain.ts';
 import type { Store } from '../storage/store.ts';
@@ -22,5 +22,13 @@ export const healthRoutes: FastifyPluginAsync<{ store: Store; drain: Drain }> = 
     const health = await store.health();
     if (health.state === 'ok') return { status: 'ok', storage: store.kind };
     return reply.code(503).send({ status: health.state, storage: store.kind, reason: health.reason });
+  });
+
+  // For the proxy's checks: whether this process takes requests. The database is left out: its
+  // outage is every process's, and taking them all out would stop the game's own pages as well.
+  app.get('/ready', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    if (drain.draining) return reply.code(503).send({ status: 'draining' });
+    return { status: 'ready' };
   });
 };
