@@ -134,6 +134,9 @@ const SQL = {
     )
     SELECT id FROM added`,
   ownerOf: 'SELECT key_hash FROM players WHERE player = $1',
+  // A trusted batch may name too many players for a lock each: it takes the players table instead,
+  // waiting for the game's writes that have reached it, which then wait for it there in turn.
+  lockPlayersTable: 'LOCK TABLE players IN SHARE ROW EXCLUSIVE MODE',
   // A trusted write names the player without claiming it.
   nameAs: `
     INSERT INTO players (player, key_hash, name) VALUES ($1, NULL, $2)
@@ -144,8 +147,9 @@ const SQL = {
     ON CONFLICT (player) DO UPDATE SET name = excluded.name, key_hash = excluded.key_hash
     WHERE p.key_hash IS NULL OR p.key_hash = excluded.key_hash
     RETURNING player`,
-  // Taken in one order by every writer, so that two processes writing the same players wait in
+  // Taken in one order by every game write, so that two processes writing the same players wait in
   // turn instead of deadlocking, and an owner claimed by one is read by the other once it commits.
+  // One lock a player: the submission queue's batches keep them to a few hundred a transaction.
   lockPlayers: `
     SELECT pg_advisory_xact_lock(${PLAYER_LOCKS}, h)
     FROM (SELECT DISTINCT hashtext(p) AS h FROM unnest($1::text[]) AS p ORDER BY h) AS ordered`,
@@ -379,7 +383,7 @@ export async function openPostgresStore(
       const players = scores.map((s) => foldName(s.name));
       const ids = await guard(() =>
         inTransaction(pool, async (client) => {
-          await client.query(SQL.lockPlayers, [players]);
+          await client.query(SQL.lockPlayersTable);
           const added: number[] = [];
           for (const [i, s] of scores.entries()) {
             const player = players[i] as string;

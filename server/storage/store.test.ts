@@ -468,19 +468,33 @@ for (const [name, backend] of backends) {
         }
       });
 
-      it('takes batches naming the same players in opposite orders from two processes at once', async () => {
-        const other = await b.open();
-        others.push(other);
-        const names = Array.from({ length: 30 }, (_, i) => `Pair${i}`);
-        for (let round = 0; round < 10; round++) {
-          const [ours, theirs] = await Promise.all([
-            store.addClaimedScores(names.map((name) => claimed(name, 500 + round, KEY_A))),
-            other.addClaimedScores([...names].reverse().map((name) => claimed(name, 500 + round, KEY_A))),
-          ]);
-          expect([...(ours ?? []), ...(theirs ?? [])].every((id) => typeof id === 'number')).toBe(true);
-        }
-        expect(await store.topScores(null, 100)).toHaveLength(names.length);
-      });
+      it.each([
+        [
+          'from the game',
+          (s: Store, names: string[], round: number) =>
+            s.addClaimedScores(names.map((name) => claimed(name, 500 + round, KEY_A))),
+        ],
+        [
+          'written by the operator',
+          (s: Store, names: string[], round: number) =>
+            s.addScores(names.map((name) => score(name, 500 + round))),
+        ],
+      ])(
+        'takes batches %s naming the same players in opposite orders from two processes at once',
+        async (_case, write) => {
+          const other = await b.open();
+          others.push(other);
+          const names = Array.from({ length: 30 }, (_, i) => `Pair${i}`);
+          for (let round = 0; round < 10; round++) {
+            const [ours, theirs] = await Promise.all([
+              write(store, names, round),
+              write(other, [...names].reverse(), round),
+            ]);
+            expect([...ours, ...theirs].every((id) => typeof id === 'number')).toBe(true);
+          }
+          expect(await store.topScores(null, 100)).toHaveLength(names.length);
+        },
+      );
 
       it('lets the first key claim a name stored before keys were kept', async () => {
         await store.addScores([score('Ana', 500)]);
