@@ -137,10 +137,31 @@ const SQL = {
   // A trusted batch may name too many players for a lock each: it takes the players table instead,
   // waiting for the game's writes that have reached it, which then wait for it there in turn.
   lockPlayersTable: 'LOCK TABLE players IN SHARE ROW EXCLUSIVE MODE',
-  // A trusted write names the player without claiming it.
-  nameAs: `
-    INSERT INTO players (player, key_hash, name) VALUES ($1, NULL, $2)
-    ON CONFLICT (player) DO UPDATE SET name = excluded.name`,
+  // A trusted batch in one statement, however large: each player named as last in the batch
+  // without being claimed, the scores given ids in the batch's order, each player's best offered.
+  addBatch: `
+    WITH input AS (
+      SELECT * FROM unnest($1::text[], $2::text[], $3::int[], $4::int[], $5::bigint[])
+        WITH ORDINALITY AS t(name, player, score, level, created_ms, ord)
+    ), named AS (
+      INSERT INTO players (player, key_hash, name)
+      SELECT DISTINCT ON (player) player, NULL, name FROM input ORDER BY player, ord DESC
+      ON CONFLICT (player) DO UPDATE SET name = excluded.name
+    ), added AS (
+      INSERT INTO scores (name, player, score, level, created_ms)
+      SELECT name, player, score, level, created_ms FROM input ORDER BY ord
+      RETURNING id, player, score, level, created_ms
+    ), best AS (
+      INSERT INTO player_best AS p (player, score_id, score, level, created_ms)
+      SELECT DISTINCT ON (player) player, id, score, level, created_ms FROM added
+      ORDER BY player, score DESC, created_ms, id
+      ON CONFLICT (player) DO UPDATE SET
+        score_id = excluded.score_id, score = excluded.score, level = excluded.level,
+        created_ms = excluded.created_ms
+      WHERE excluded.score > p.score
+        OR (excluded.score = p.score AND (excluded.created_ms, excluded.score_id) < (p.created_ms, p.score_id))
+    )
+    SELECT id FROM added ORDER BY id`,
   // The first key to claim a player owns it; a name of another key's player changes nothing.
   claim: `
     INSERT INTO players AS p (player, key_hash, name) VALUES ($1, $2, $3)
@@ -384,14 +405,15 @@ export async function openPostgresStore(
       const ids = await guard(() =>
         inTransaction(pool, async (client) => {
           await client.query(SQL.lockPlayersTable);
-          const added: number[] = [];
-          for (const [i, s] of scores.entries()) {
-            const player = players[i] as string;
-            await client.query(SQL.nameAs, [player, s.name]);
-            added.push(await insert(client, s, player));
-          }
+          const added = await client.query<{ id: string }>(SQL.addBatch, [
+            scores.map((s) => s.name),
+            players,
+            scores.map((s) => s.score),
+            scores.map((s) => s.level),
+            scores.map((s) => s.createdMs),
+          ]);
           await client.query(SQL.notifyChange);
-          return added;
+          return added.rows.map((row) => Number(row.id));
         }),
       );
       ownChanges += 1;
