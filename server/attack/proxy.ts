@@ -35,7 +35,7 @@ function replaceLine(config: string, pattern: RegExp, line: string): string {
 
 export interface ProxyPlan {
   front: number;
-  /** The processes' ports, in the order of the template's servers (app1, app2, ...). */
+  /** The processes' ports: servers app1, app2, ... in this order. */
   backends: readonly number[];
   /** The runtime API's socket. */
   socket: string;
@@ -52,18 +52,17 @@ export function proxyConfig(template: string, plan: ProxyPlan): string {
     .join('\n');
   config = replaceLine(config, /^(\s+)bind 127\.0\.0\.1:\d+$/m, `$1bind 127.0.0.1:${plan.front}`);
   config = replaceLine(config, /^(\s+)stats socket \S+/m, `$1stats socket ${plan.socket}`);
-  const servers = config.match(/^\s+server app\d+ .*$/gm) ?? [];
-  if (servers.length !== plan.backends.length) {
-    throw new Error(`deploy/haproxy.cfg has ${servers.length} servers, not ${plan.backends.length}`);
-  }
-  plan.backends.forEach((port, i) => {
-    config = replaceLine(
-      config,
-      new RegExp(`^(\\s+)server app${i + 1} \\S+`, 'm'),
-      `$1server app${i + 1} 127.0.0.1:${port}`,
-    );
-  });
-  return config;
+  // The template's first server stands for each process: as many as the plan has.
+  const lines = config.split('\n');
+  const first = lines.findIndex((line) => /^\s+server app\d+ \S+/.test(line));
+  if (first < 0) throw new Error('deploy/haproxy.cfg has no server line');
+  const form = lines[first] as string;
+  const servers = plan.backends.map((port, i) =>
+    form.replace(/server app\d+ \S+/, `server app${i + 1} 127.0.0.1:${port}`),
+  );
+  const others = lines.filter((line, i) => i < first || !/^\s+server app\d+ /.test(line));
+  others.splice(first, 0, ...servers);
+  return others.join('\n');
 }
 
 export interface RunningProxy {

@@ -6,6 +6,8 @@ declare module 'autocannon' {
     duration?: number;
     workers?: number;
     pipelining?: number;
+    /** With workers, a path to a module whose export is called with each client before it connects. */
+    setupClient?: string;
   }
   interface Result {
     requests: { average: number; total: number };
