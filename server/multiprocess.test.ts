@@ -284,8 +284,9 @@ describe.skipIf(missing.length > 0)(
       acknowledged.push(...acked);
 
       const window = failed.filter((f) => f.sentMs < downMs);
+      const reasons = [...new Set(window.map((f) => f.what))].join('; ');
       console.log(
-        `killed app${victim + 1}: taken out ${downMs - killedMs} ms later; ${window.length} requests failed before that (${[...new Set(window.map((f) => f.what))].join('; ')})`,
+        `killed app${victim + 1}: taken out ${downMs - killedMs} ms later; ${window.length} requests failed before that${reasons ? ` (${reasons})` : ''}`,
       );
       expect(failed.filter((f) => f.sentMs >= downMs)).toEqual([]);
       const stored = await db.query<{ name: string }>('SELECT name FROM scores WHERE name = ANY($1)', [
