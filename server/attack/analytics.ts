@@ -161,6 +161,8 @@ async function main(): Promise<number> {
       ZUZERUV_DATABASE_URL: '',
       // The flood's addresses come in X-Forwarded-For, as from a load balancer on this machine.
       ZUZERUV_TRUST_PROXY: 'loopback',
+      // No proxy checks it: the stop need not wait for one to move away.
+      ZUZERUV_DRAIN_SECONDS: '0',
       ZUZERUV_LOG_LEVEL: 'warn',
     });
     const url = server.url;
