@@ -111,7 +111,7 @@ describe.skipIf(missing.length > 0)(
   () => {
     // A schema of its own, fresh for the run: the store tests clean the default one meanwhile.
     const schema = `zuzeruv_multi_${randomBytes(4).toString('hex')}`;
-    const dir = tempDir();
+    let dir: ReturnType<typeof tempDir>;
     let url: string;
     let ports: number[];
     let envOf: (port: number) => NodeJS.ProcessEnv;
@@ -127,6 +127,7 @@ describe.skipIf(missing.length > 0)(
       );
 
     beforeAll(async () => {
+      dir = tempDir();
       db = new pg.Client({ connectionString: baseUrl });
       await db.connect();
       await db.query(`CREATE SCHEMA ${schema}`);
@@ -165,7 +166,7 @@ describe.skipIf(missing.length > 0)(
       direct.destroy();
       await db?.query(`DROP SCHEMA ${schema} CASCADE`).catch(() => {});
       await db?.end();
-      dir.remove();
+      dir?.remove();
     });
 
     const at = (index: number, path: string) => fetchVia(`${servers[index]?.url}${path}`, direct);
