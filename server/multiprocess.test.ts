@@ -58,7 +58,7 @@ const submission = (name: string, key = KEY_A, ticket = testTicket(Date.now() - 
 interface Tally {
   acked: string[];
   /** What went wrong, with when its request was sent. */
-  failed: { sentMs: number; what: string }[];
+  failed: { name: string; sentMs: number; what: string }[];
 }
 
 /** Submissions of fresh names from every source, one at a time each, until `stop`. */
@@ -74,9 +74,9 @@ function stream(url: string, prefix: string): { tally: Tally; stop(): Promise<Ta
       try {
         const reply = await fetchVia(`${url}${submission(name)}`, agent);
         if (reply.status === 200 && reply.body === OK) tally.acked.push(name);
-        else tally.failed.push({ sentMs, what: `${reply.status} ${reply.body.slice(0, 120)}` });
+        else tally.failed.push({ name, sentMs, what: `${reply.status} ${reply.body.slice(0, 120)}` });
       } catch (error) {
-        tally.failed.push({ sentMs, what: (error as Error).message });
+        tally.failed.push({ name, sentMs, what: (error as Error).message });
       }
       // A steady stream, not a flood: each source waits a little between its submissions.
       await sleep(10);
@@ -294,6 +294,15 @@ describe.skipIf(missing.length > 0)(
         acknowledged,
       ]);
       expect(stored.rows.length).toBe(new Set(acknowledged).size);
+      // The proxy sends again what the killed process left unanswered: a fresh ticket found used
+      // then means the killed process had stored the score, which must be there once.
+      const replayed = window
+        .filter((f) => f.what.includes('bilet has been used already'))
+        .map((f) => f.name);
+      const copies = await db.query<{ name: string }>('SELECT name FROM scores WHERE name = ANY($1)', [
+        replayed,
+      ]);
+      expect(copies.rows.map((row) => row.name).sort()).toEqual([...replayed].sort());
     });
   },
 );
