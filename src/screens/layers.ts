@@ -71,6 +71,25 @@ function focusOn(id: LayerId, game: Game | null): void {
   }
 }
 
+/**
+ * Everything but the top layer is inert while one is up: out of the Tab order, out of the
+ * accessibility tree, deaf to clicks. The live region and the notices stay, as they only speak,
+ * and so does the shield, which must still catch the rest of a closing double tap.
+ */
+function holdBehind(top: LayerId | null): void {
+  const app = el('app');
+  for (const child of app.children) {
+    if (
+      !(child instanceof HTMLElement) ||
+      child.id === 'liveRegion' ||
+      child.id === 'tapshield' ||
+      child.classList.contains('notice')
+    )
+      continue;
+    child.inert = top !== null && child.id !== top;
+  }
+}
+
 /** Taps this soon after a layer closed belong to the gesture that closed it. */
 export const CLOSING_TAP_MS = 400;
 
@@ -107,6 +126,7 @@ export function mountLayers(shell: Shell): void {
     if (shown.some((id) => !next.includes(id))) shield();
     drawShare();
     shown = next;
+    holdBehind(next.at(-1) ?? null);
     // Bottom first, so that the top one ends with the focus.
     for (const id of fresh) focusOn(id, game);
   });
