@@ -1,6 +1,6 @@
 // The game screen: top bar, question, four answers and the lifeline bar, drawn from the game's
 // state, with the judgements, notices and announcements its events bring.
-import { inputBlocked, loading, reportOffered } from '../app/layers.ts';
+import { inputBlocked, layerOf, loading, reportOffered } from '../app/layers.ts';
 import type { Shell } from '../app/shell.ts';
 import { categoryOf } from '../quiz/categories.ts';
 import { barColour, barWidth, countdownText } from '../quiz/countdown.ts';
@@ -19,6 +19,9 @@ const LETTERS = ['A', 'B', 'C', 'D'] as const;
 const TIME_OUT_TEXT = 'Au exprirat cele 30 de secunde!';
 
 const REPORT_THANKS = 'Multumim! Intrebarea a fost semnalata.';
+
+/** The countdown is said once as it passes each of these, never every second. */
+const WARNINGS = [10, 5] as const;
 
 /** The 4-second notices, by the event that brings them. */
 const NOTICES = {
@@ -51,6 +54,21 @@ function showQuestion(shell: Shell, question: Question): void {
     label.style.fontSize = `${fontPx}px`;
     label.style.paddingTop = `${topPx}px`;
     label.textContent = text.toUpperCase();
+  });
+}
+
+/** The question and its four answers, as a screen reader hears it come up. */
+function sayQuestion(question: Question, index: number): void {
+  const answers = [question.rasp1, question.rasp2, question.rasp3, question.rasp4];
+  announce(
+    `Intrebarea ${index + 1}: ${question.intrebare} ${answers.map((a, i) => `${LETTERS[i]}: ${a}.`).join(' ')}`,
+  );
+  // An answer button that kept the focus would change its name unheard, and a layer's button is
+  // going: the question takes it, once the layers have been drawn (the screen is inert until then).
+  queueMicrotask(() => {
+    const focus = document.activeElement;
+    if (!focus || focus === document.body || focus.closest('.answers, .layer') || !focus.checkVisibility())
+      el('gameIntrebare').focus();
   });
 }
 
@@ -125,12 +143,26 @@ function draw(shell: Shell, game: Game): void {
 }
 
 export function mountGameScreen(shell: Shell): void {
+  /** The question shown under a layer, said once the layer is gone. */
+  let unsaid: { question: Question; index: number } | null = null;
+  /** The warnings of the countdown said for the question on screen. */
+  let warned: number[] = [];
   shell.listen((event) => {
     switch (event.type) {
       case 'questionShown':
         resetAnswers();
         showQuestion(shell, event.question);
+        warned = [];
+        unsaid = { question: event.question, index: event.index };
         break;
+      case 'countdownTicked': {
+        const due = WARNINGS.find((s) => event.seconds <= s && event.seconds > 0 && !warned.includes(s));
+        if (due !== undefined) {
+          warned.push(...WARNINGS.filter((s) => s >= event.seconds));
+          announce(`Mai ai ${event.seconds} secunde.`);
+        }
+        break;
+      }
       case 'judged':
         markJudgement(event.answer, event.correctAnswer);
         break;
@@ -162,5 +194,9 @@ export function mountGameScreen(shell: Shell): void {
     }
     const game = shell.state.game;
     if (game) draw(shell, game);
+    if (unsaid && shell.state.screen === 'gamescreen' && layerOf(shell.state).kind === 'none') {
+      sayQuestion(unsaid.question, unsaid.index);
+      unsaid = null;
+    }
   });
 }
