@@ -53,9 +53,14 @@ function showQuestion(shell: Shell, question: Question): void {
     const label = el(`answ${i + 1}`);
     label.style.fontSize = `${fontPx}px`;
     label.style.paddingTop = `${topPx}px`;
-    label.textContent = text.toUpperCase();
+    label.textContent = text;
+    // The letter the judgement names, and the answer as written: capitals are spelt out by some readers.
+    el(`buttonA${i + 1}`).setAttribute('aria-label', `${LETTERS[i]}: ${text}`);
   });
 }
+
+const answerText = (question: Question, k: number): string =>
+  [question.rasp1, question.rasp2, question.rasp3, question.rasp4][k - 1] ?? '';
 
 /** The question and its four answers, as a screen reader hears it come up. */
 function sayQuestion(question: Question, index: number): void {
@@ -81,19 +86,20 @@ function resetAnswers(): void {
 }
 
 /** Colours the chosen answer, and the right one too when the choice was wrong. */
-function markJudgement(chosen: number, correct: number): void {
+function markJudgement(chosen: number, correct: number, question: Question | undefined): void {
   const paint = (k: number, kind: 'correct' | 'wrong') => {
     const button = el(`buttonA${k}`);
     button.style.backgroundColor = ANSWER_COLOURS[kind];
     button.classList.add(kind);
   };
+  const named = `${LETTERS[correct - 1]}: ${question ? answerText(question, correct) : ''}`;
   if (chosen === correct) {
     paint(chosen, 'correct');
-    announce(`Corect! Raspunsul ${LETTERS[correct - 1]}.`);
+    announce(`Corect! Raspunsul ${named}.`);
   } else {
     paint(chosen, 'wrong');
     paint(correct, 'correct');
-    announce(`Gresit. Raspunsul corect era ${LETTERS[correct - 1]}.`);
+    announce(`Gresit. Raspunsul corect era ${named}.`);
   }
 }
 
@@ -164,7 +170,7 @@ export function mountGameScreen(shell: Shell): void {
         break;
       }
       case 'judged':
-        markJudgement(event.answer, event.correctAnswer);
+        markJudgement(event.answer, event.correctAnswer, shell.state.game?.questions[shell.state.game.index]);
         break;
       case 'won':
         resetAnswers();

@@ -1,8 +1,8 @@
 // What a screen reader hears of a game through the one live region: each question with its four
 // answers, the judgement naming the right answer's text, the countdown's two warnings, the lives.
 import { describe, expect, it } from 'vitest';
-import { focused, gameWith, heard } from './access.ts';
-import { correctAnswer, startFromMenu, wrongOf } from './play.ts';
+import { axButtons, focused, gameWith, heard } from './access.ts';
+import { correctAnswer, questions, startFromMenu, wrongOf } from './play.ts';
 
 /** The n-th question of our bank as said: its text and its four answers, by letter. */
 const saidQuestion = (n: number) =>
@@ -69,6 +69,29 @@ describe('the live region', () => {
     expect(fifth).toHaveLength(1);
     expect(fifth[0]).toMatch(saidQuestion(5));
     expect(await focused(page)).toBe('gameIntrebare');
+    await context.close();
+  });
+
+  const judgements: [string, boolean][] = [
+    ['a right answer', true],
+    ['a wrong answer', false],
+  ];
+
+  it.each(judgements)('names the right answer by its letter and its text after %s', async (_, right) => {
+    const bank = questions(1, 6).map((q) => ({ ...q, rasp3: 'Oina' }));
+    const { page, console: lines, context } = await gameWith({ bank });
+    await startFromMenu(page);
+    // Each answer's name carries the letter a player hears in the judgement; capitals are only shown.
+    expect(await page.locator('#answ3').innerText()).toBe('OINA');
+    expect((await axButtons(page)).slice(1, 5)).toEqual(['A: A0', 'B: B0', 'C: Oina', 'D: D0']);
+    expect(await page.locator('#answ3').textContent()).toBe('Oina');
+    const k = correctAnswer(lines);
+    await heard(page, true);
+    await page.keyboard.press(String(right ? k : wrongOf(k)));
+    await page.clock.runFor(1000);
+    expect(await heard(page)).toEqual([
+      right ? 'Corect! Raspunsul A: A0.' : 'Gresit. Raspunsul corect era A: A0.',
+    ]);
     await context.close();
   });
 });
