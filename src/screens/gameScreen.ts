@@ -51,7 +51,8 @@ function showQuestion(shell: Shell, question: Question): void {
   const { fontPx, topPx } = answerSize(answers);
   answers.forEach((text, i) => {
     const label = el(`answ${i + 1}`);
-    label.style.fontSize = `${fontPx}px`;
+    // In rem, as the stylesheet: the player's text size scales all three alike.
+    label.style.fontSize = `${fontPx / 16}rem`;
     label.style.paddingTop = `${topPx}px`;
     label.textContent = text;
     // The letter the judgement names, and the answer as written: capitals are spelt out by some readers.
