@@ -27,10 +27,7 @@ async function sizes(font: number | null): Promise<{ question: number; menu: num
   const answers: number[] = [];
   for (let i = 0; i < bank.length; i++) {
     answers.push(await px(page, '#answ2'));
-    const k = Number(
-      /^raspuns intrebare: (\d)$/.exec(lines.findLast((l) => l.startsWith('raspuns')) ?? '')?.[1],
-    );
-    await page.click(`#buttonA${k}`);
+    await page.click(`#buttonA${correctAnswer(lines)}`);
     await page.clock.runFor(1800);
   }
   await context.close();
