@@ -83,10 +83,17 @@ export async function tabStops(page: Page, presses: number): Promise<string[]> {
   return stops;
 }
 
+/** The focused element's id; a radio by its group and value, e.g. "sunet2". */
+const focusName = (page: Page) =>
+  page.evaluate(() => {
+    const e = document.activeElement as HTMLInputElement | null;
+    return e?.type === 'radio' ? `${e.name}${e.value}` : (e?.id ?? '');
+  });
+
 /** Presses Tab until #id has the focus; throws when it never does. */
 export async function tabTo(page: Page, id: string, most = 40): Promise<void> {
   for (let i = 0; i < most; i++) {
-    if ((await page.evaluate(() => document.activeElement?.id)) === id) return;
+    if ((await focusName(page)) === id) return;
     await page.keyboard.press('Tab');
   }
   throw new Error(`Tab never reaches #${id}`);

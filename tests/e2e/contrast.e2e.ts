@@ -36,7 +36,9 @@ const ring = (page: Page) =>
       }
       return [6, 37, 56];
     };
-    const e = document.activeElement as HTMLElement;
+    // A radio is hidden in its label, which shows the ring.
+    const focus = document.activeElement as HTMLInputElement;
+    const e = (focus.type === 'radio' ? focus.closest('label') : focus) as HTMLElement;
     const style = getComputedStyle(e);
     const colours = [style.outlineColor, ...(style.boxShadow.match(/rgba?\([^)]*\)/g) ?? [])]
       .map(rgb)

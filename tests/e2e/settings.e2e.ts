@@ -3,6 +3,13 @@
 import { describe, expect, it } from 'vitest';
 import { gameWith, heard, tabTo } from './access.ts';
 
+/** The focused radio, by its group and value, e.g. "sunet2". */
+const focusedRadio = (page: import('playwright-core').Page) =>
+  page.evaluate(() => {
+    const e = document.activeElement as HTMLInputElement | null;
+    return e?.type === 'radio' ? `${e.name}${e.value}` : (e?.id ?? '');
+  });
+
 const snapshot = (page: import('playwright-core').Page) => page.locator('#settings').ariaSnapshot();
 
 describe('the settings', () => {
@@ -10,11 +17,11 @@ describe('the settings', () => {
     const { page, context } = await gameWith({ store: { setariDificultate: '3', setariSunet: '0' } });
     await page.click('#goToSettings');
     const tree = await snapshot(page);
-    expect(tree).toContain('radiogroup "Dificultate"');
+    expect(tree).toContain('group "Dificultate"');
     expect(tree).toContain('radio "Avansat" [checked]');
     expect(tree).toContain('radio "Incepator"');
     expect(tree).not.toContain('radio "Incepator" [checked]');
-    expect(tree).toContain('radiogroup "Sunet?"');
+    expect(tree).toContain('group "Sunet?"');
     expect(tree).toContain('radio "Nu" [checked]');
     expect(tree).not.toContain('(ales)');
     await context.close();
@@ -23,26 +30,26 @@ describe('the settings', () => {
   it('choose by the arrows, one Tab stop a group, and say and keep each choice', async () => {
     const { page, context } = await gameWith();
     await page.click('#goToSettings');
-    await tabTo(page, 'dificultateButton1');
+    await tabTo(page, 'dificultate1');
     await heard(page, true);
     await page.keyboard.press('ArrowDown');
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('dificultateButton2');
-    expect(await page.locator('#dificultateButton2').getAttribute('aria-checked')).toBe('true');
+    expect(await focusedRadio(page)).toBe('dificultate2');
+    expect(await page.locator('#dificultateButton2 input').isChecked()).toBe(true);
     expect(await heard(page, true)).toEqual(['Dificultate: Mediu']);
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('ArrowUp');
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('dificultateButton4');
+    expect(await focusedRadio(page)).toBe('dificultate4');
     // The next Tab leaves the group for the next one's chosen value.
     await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('sunetButton1');
+    expect(await focusedRadio(page)).toBe('sunet1');
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Tab');
-    await page.keyboard.press('Space');
+    await page.keyboard.press('ArrowDown');
     expect(await heard(page)).toEqual([
       'Dificultate: Incepator',
       'Dificultate: Expert',
       'Sunet: Nu',
-      'Contra cronometru: Da',
+      'Contra cronometru: Nu',
     ]);
     expect(
       await page.evaluate(() => [
