@@ -18,6 +18,15 @@ const LETTERS = ['A', 'B', 'C', 'D'] as const;
 
 const TIME_OUT_TEXT = 'Au exprirat cele 30 de secunde!';
 
+/** The lifelines as their buttons name them. */
+const LIFELINE_NAMES = {
+  1: 'Elimina un raspuns gresit',
+  2: 'Elimina doua raspunsuri gresite',
+  3: 'Elimina trei raspunsuri gresite',
+} as const;
+
+const RECORD_SAVED = 'Scor salvat.';
+
 const REPORT_THANKS = 'Multumim! Intrebarea a fost semnalata.';
 
 /** The countdown is said once as it passes each of these, never every second. */
@@ -190,6 +199,20 @@ export function mountGameScreen(shell: Shell): void {
         break;
       case 'gameStarted':
         lastScore = 0;
+        break;
+      case 'lifelineAwarded':
+        announce(`Ai primit un ajutor: ${LIFELINE_NAMES[event.kind]}.`);
+        break;
+      case 'lifelineUsed': {
+        const question = shell.state.game?.questions[shell.state.game.index];
+        if (question && event.removed.length > 0)
+          announce(
+            `Raspunsuri eliminate: ${event.removed.map((k) => `${LETTERS[k - 1]}: ${answerText(question, k)}`).join(', ')}.`,
+          );
+        break;
+      }
+      case 'recordSaved':
+        announce(RECORD_SAVED);
         break;
       case 'questionReported':
         showMessage('fail', REPORT_THANKS, 1500);

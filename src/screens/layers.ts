@@ -66,8 +66,10 @@ function focusOn(id: LayerId, game: Game | null): void {
     announce('Ce este gresit la aceasta intrebare?');
   } else {
     el(id).querySelector<HTMLElement>('[data-focus]')?.focus();
-    if (game)
-      announce(`${el(id).getAttribute('aria-label') ?? ''}. Nivelul ${game.correct}, scor ${game.score}.`);
+    const label = el(id).getAttribute('aria-label') ?? '';
+    // "Felicitari! Bonus deblocat!" ends a sentence of its own.
+    const said = /[.!?]$/.test(label) ? label : `${label}.`;
+    if (game) announce(`${said} Nivelul ${game.correct}, scor ${game.score}.`);
   }
 }
 

@@ -19,9 +19,11 @@ export function announce(text: string): void {
   });
 }
 
-/** Forgets what was said, so that a screen opened later does not still hold it. */
+/**
+ * Empties the region, so that a screen opened later does not still hold what was said before;
+ * what the same input has still to say is said.
+ */
 export function clearAnnouncements(): void {
-  queued = [];
   const region = document.getElementById('liveRegion');
   if (region) region.textContent = '';
 }

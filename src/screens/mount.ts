@@ -4,6 +4,7 @@
 import type { Shell } from '../app/shell.ts';
 import { SCREENS, type ScreenName } from '../app/state.ts';
 import { el, setShown } from './dom.ts';
+import { clearAnnouncements } from './liveRegion.ts';
 import { mountMenu } from './menu.ts';
 import { mountPrestart } from './prestart.ts';
 import { mountSettings } from './settings.ts';
@@ -24,6 +25,7 @@ export function mountStartScreens(shell: Shell): void {
     if (event.type !== 'screenShown') return;
     for (const screen of Object.keys(SCREENS)) setShown(screen, screen === event.screen);
     document.title = TITLES[event.screen];
+    clearAnnouncements();
     // A screen that opens takes the focus to its heading, once the layers that closed with it have
     // left it inert no more; the first one leaves the page's own start.
     const screen = el(event.screen);

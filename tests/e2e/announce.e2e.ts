@@ -2,7 +2,7 @@
 // answers, the judgement naming the right answer's text, the countdown's two warnings, the lives.
 import { describe, expect, it } from 'vitest';
 import { axButtons, focused, gameWith, heard } from './access.ts';
-import { correctAnswer, questions, startFromMenu, wrongOf } from './play.ts';
+import { answer, correctAnswer, questions, startFromMenu, wrongOf } from './play.ts';
 
 /** The n-th question of our bank as said: its text and its four answers, by letter. */
 const saidQuestion = (n: number) =>
@@ -92,6 +92,31 @@ describe('the live region', () => {
     expect(await heard(page)).toEqual([
       right ? 'Corect! Raspunsul A: A0.' : 'Gresit. Raspunsul corect era A: A0.',
     ]);
+    await context.close();
+  });
+
+  it('says which answers a lifeline took, a lifeline won, a saved score, and nothing old on the next screen', async () => {
+    const { page, console: lines, context } = await gameWith();
+    await startFromMenu(page);
+    await heard(page, true);
+    await page.click('#reducebutton1');
+    const took = await heard(page, true);
+    expect(took).toHaveLength(1);
+    expect(took[0]).toMatch(/^Raspunsuri eliminate: ([A-D]): \1\d+\.$/);
+    await page.click('#reducebutton2');
+    expect((await heard(page, true))[0]).toMatch(/^Raspunsuri eliminate: ([A-D]): \1\d+, ([A-D]): \2\d+\.$/);
+    for (let i = 0; i < 3; i++) await answer(page, correctAnswer(lines), true);
+    const won = (await heard(page, true)).join(' ');
+    expect(won).toContain('Ai primit un ajutor: Elimina un raspuns gresit.');
+    expect(won).toContain('Felicitari! Bonus deblocat! Nivelul 3');
+    await page.click('#continuaduring');
+    for (let i = 0; i < 4; i++) await answer(page, wrongOf(correctAnswer(lines)), false);
+    await heard(page, true);
+    await page.fill('#numeUtilizator', 'Ana');
+    await page.click('#savetop');
+    expect(await heard(page, true)).toEqual(['Scor salvat.']);
+    await page.click('#exitfail');
+    expect(await page.locator('#liveRegion').textContent()).toBe('');
     await context.close();
   });
 });
