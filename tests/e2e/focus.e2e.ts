@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { gameWith, tabStops } from './access.ts';
-import { answer, correctAnswer, startFromMenu, wrongOf } from './play.ts';
+import { answer, correctAnswer, questions, startFromMenu, wrongOf } from './play.ts';
 
 /** The focused element, by its id or else by its text. */
 const focus = (page: Page) =>
@@ -111,18 +111,31 @@ describe('a layer that closes', () => {
     await context.close();
   });
 
-  it('the record dialog, once saved: leaves the focus on the failure overlay, and Tab within it', async () => {
-    const { page, console: lines, context } = await gameWith();
-    await startFromMenu(page);
-    await answer(page, correctAnswer(lines), true);
-    for (let i = 0; i < 4; i++) await answer(page, wrongOf(correctAnswer(lines)), false);
-    expect(await focus(page)).toBe('numeUtilizator');
-    await page.keyboard.type('Ana');
-    await press('savetop')(page, lines);
-    expect(await page.evaluate(() => !!document.activeElement?.closest('#levelpanelfail'))).toBe(true);
-    expect(await tabStops(page, 4)).toEqual(['continuafail', 'exitfail', 'BODY', 'continuafail']);
-    await tap('exitfail')(page, lines);
-    expect(await focus(page)).toBe('Zuzeruv');
-    await context.close();
-  });
+  const ends: [string, number, string, string][] = [
+    // One right answer, then four wrong: the game is lost with a score.
+    ['failure', 30, 'levelpanelfail', 'fail'],
+    // Both questions of a bank of two answered: the game is won.
+    ['finish', 2, 'levelpanelfinish', 'finish'],
+  ];
+
+  it.each(ends)(
+    'the record dialog over the %s overlay, once saved: leaves the focus on that overlay, and Tab within it',
+    async (_, size, overlay, end) => {
+      const { page, console: lines, context } = await gameWith({ bank: questions(size, 6) });
+      await startFromMenu(page);
+      if (size === 2) for (let i = 0; i < 2; i++) await answer(page, correctAnswer(lines), true);
+      else {
+        await answer(page, correctAnswer(lines), true);
+        for (let i = 0; i < 4; i++) await answer(page, wrongOf(correctAnswer(lines)), false);
+      }
+      expect(await focus(page)).toBe('numeUtilizator');
+      await page.keyboard.type('Ana');
+      await press('savetop')(page, lines);
+      expect(await page.evaluate((id) => !!document.activeElement?.closest(`#${id}`), overlay)).toBe(true);
+      expect(await tabStops(page, 4)).toEqual([`continua${end}`, `exit${end}`, 'BODY', `continua${end}`]);
+      await tap(`exit${end}`)(page, lines);
+      expect(await focus(page)).toBe('Zuzeruv');
+      await context.close();
+    },
+  );
 });
