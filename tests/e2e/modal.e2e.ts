@@ -24,4 +24,20 @@ describe('a layer that is up', () => {
       await context.close();
     },
   );
+
+  it("the browser's own message, after Da in the exit dialog: alone in the tree, then gives the focus back", async () => {
+    const { page, context } = await gameWith();
+    await page.focus('#goExitApp');
+    await page.keyboard.press('Enter');
+    // From "Nu", which has the focus, back to "Da".
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await page.locator('.platform-alert').waitFor({ timeout: 5000 });
+    expect(await axButtons(page)).toEqual(['Inapoi la meniu']);
+    expect(await tabStops(page, 2)).toEqual(['BODY', 'BUTTON']);
+    await page.keyboard.press('Enter');
+    expect(await page.locator('.platform-alert').count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('goExitApp');
+    await context.close();
+  });
 });
