@@ -23,12 +23,20 @@ export function showAlert(message: string, onClose: () => void, title: string, b
   const ok = document.createElement('button');
   ok.type = 'button';
   ok.textContent = button;
+  // Modal as the game's own layers are: the app behind it is inert until it closes, and the
+  // focus then goes back where it was.
+  const app = document.getElementById('app');
+  const wasInert = app?.inert ?? false;
+  const before = document.activeElement;
   ok.addEventListener('click', () => {
     dialog.remove();
+    if (app) app.inert = wasInert;
+    if (before instanceof HTMLElement && before.isConnected) before.focus();
     onClose();
   });
   box.append(text, ok);
   dialog.append(box);
   document.body.append(dialog);
+  if (app) app.inert = true;
   ok.focus();
 }

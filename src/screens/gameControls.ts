@@ -26,6 +26,19 @@ export function mountGameControls(shell: Shell): void {
   onTap('savetop', () => shell.saveRecord(typedName()));
   onTap('sharefinish', () => shell.shareRecord(typedName()));
   onTap('exitclose', () => shell.closeRecord());
+  // From a keyboard: Enter in the name saves, Escape closes the dialog as "Inchide" does (the
+  // phone's back key still does nothing there).
+  el('numeUtilizator').addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing || event.repeat) return;
+    event.preventDefault();
+    shell.saveRecord(typedName());
+  });
+  el('overlayClasament').addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.repeat) return;
+    event.preventDefault();
+    event.stopPropagation();
+    shell.closeRecord();
+  });
 
   onTap('closeyes', () => shell.exitApp());
   onTap('closeno', () => shell.closeExit());

@@ -1,6 +1,6 @@
 // The game screen: top bar, question, four answers and the lifeline bar, drawn from the game's
 // state, with the judgements, notices and announcements its events bring.
-import { inputBlocked, loading, reportOffered } from '../app/layers.ts';
+import { inputBlocked, layerOf, loading, reportOffered } from '../app/layers.ts';
 import type { Shell } from '../app/shell.ts';
 import { categoryOf } from '../quiz/categories.ts';
 import { barColour, barWidth, countdownText } from '../quiz/countdown.ts';
@@ -18,7 +18,19 @@ const LETTERS = ['A', 'B', 'C', 'D'] as const;
 
 const TIME_OUT_TEXT = 'Au exprirat cele 30 de secunde!';
 
+/** The lifelines as their buttons name them. */
+const LIFELINE_NAMES = {
+  1: 'Elimina un raspuns gresit',
+  2: 'Elimina doua raspunsuri gresite',
+  3: 'Elimina trei raspunsuri gresite',
+} as const;
+
+const RECORD_SAVED = 'Scor salvat.';
+
 const REPORT_THANKS = 'Multumim! Intrebarea a fost semnalata.';
+
+/** The countdown is said once as it passes each of these, never every second. */
+const WARNINGS = [10, 5] as const;
 
 /** The 4-second notices, by the event that brings them. */
 const NOTICES = {
@@ -48,9 +60,30 @@ function showQuestion(shell: Shell, question: Question): void {
   const { fontPx, topPx } = answerSize(answers);
   answers.forEach((text, i) => {
     const label = el(`answ${i + 1}`);
-    label.style.fontSize = `${fontPx}px`;
+    // In rem, as the stylesheet: the player's text size scales all three alike.
+    label.style.fontSize = `${fontPx / 16}rem`;
     label.style.paddingTop = `${topPx}px`;
-    label.textContent = text.toUpperCase();
+    label.textContent = text;
+    // The letter the judgement names, and the answer as written: capitals are spelt out by some readers.
+    el(`buttonA${i + 1}`).setAttribute('aria-label', `${LETTERS[i]}: ${text}`);
+  });
+}
+
+const answerText = (question: Question, k: number): string =>
+  [question.rasp1, question.rasp2, question.rasp3, question.rasp4][k - 1] ?? '';
+
+/** The question and its four answers, as a screen reader hears it come up. */
+function sayQuestion(question: Question, index: number): void {
+  const answers = [question.rasp1, question.rasp2, question.rasp3, question.rasp4];
+  announce(
+    `Intrebarea ${index + 1}: ${question.intrebare} ${answers.map((a, i) => `${LETTERS[i]}: ${a}.`).join(' ')}`,
+  );
+  // An answer button that kept the focus would change its name unheard, and a layer's button is
+  // going: the question takes it, once the layers have been drawn (the screen is inert until then).
+  queueMicrotask(() => {
+    const focus = document.activeElement;
+    if (!focus || focus === document.body || focus.closest('.answers, .layer') || !focus.checkVisibility())
+      el('gameIntrebare').focus();
   });
 }
 
@@ -63,19 +96,20 @@ function resetAnswers(): void {
 }
 
 /** Colours the chosen answer, and the right one too when the choice was wrong. */
-function markJudgement(chosen: number, correct: number): void {
+function markJudgement(chosen: number, correct: number, question: Question | undefined): void {
   const paint = (k: number, kind: 'correct' | 'wrong') => {
     const button = el(`buttonA${k}`);
     button.style.backgroundColor = ANSWER_COLOURS[kind];
     button.classList.add(kind);
   };
+  const named = `${LETTERS[correct - 1]}: ${question ? answerText(question, correct) : ''}`;
   if (chosen === correct) {
     paint(chosen, 'correct');
-    announce(`Corect! Raspunsul ${LETTERS[correct - 1]}.`);
+    announce(`Corect! Raspunsul ${named}.`);
   } else {
     paint(chosen, 'wrong');
     paint(correct, 'correct');
-    announce(`Gresit. Raspunsul corect era ${LETTERS[correct - 1]}.`);
+    announce(`Gresit. Raspunsul corect era ${named}.`);
   }
 }
 
@@ -125,14 +159,28 @@ function draw(shell: Shell, game: Game): void {
 }
 
 export function mountGameScreen(shell: Shell): void {
+  /** The question shown under a layer, said once the layer is gone. */
+  let unsaid: { question: Question; index: number } | null = null;
+  /** The warnings of the countdown said for the question on screen. */
+  let warned: number[] = [];
   shell.listen((event) => {
     switch (event.type) {
       case 'questionShown':
         resetAnswers();
         showQuestion(shell, event.question);
+        warned = [];
+        unsaid = { question: event.question, index: event.index };
         break;
+      case 'countdownTicked': {
+        const due = WARNINGS.find((s) => event.seconds <= s && event.seconds > 0 && !warned.includes(s));
+        if (due !== undefined) {
+          warned.push(...WARNINGS.filter((s) => s >= event.seconds));
+          announce(`Mai ai ${event.seconds} secunde.`);
+        }
+        break;
+      }
       case 'judged':
-        markJudgement(event.answer, event.correctAnswer);
+        markJudgement(event.answer, event.correctAnswer, shell.state.game?.questions[shell.state.game.index]);
         break;
       case 'won':
         resetAnswers();
@@ -152,6 +200,20 @@ export function mountGameScreen(shell: Shell): void {
       case 'gameStarted':
         lastScore = 0;
         break;
+      case 'lifelineAwarded':
+        announce(`Ai primit un ajutor: ${LIFELINE_NAMES[event.kind]}.`);
+        break;
+      case 'lifelineUsed': {
+        const question = shell.state.game?.questions[shell.state.game.index];
+        if (question && event.removed.length > 0)
+          announce(
+            `Raspunsuri eliminate: ${event.removed.map((k) => `${LETTERS[k - 1]}: ${answerText(question, k)}`).join(', ')}.`,
+          );
+        break;
+      }
+      case 'recordSaved':
+        announce(RECORD_SAVED);
+        break;
       case 'questionReported':
         showMessage('fail', REPORT_THANKS, 1500);
         break;
@@ -162,5 +224,9 @@ export function mountGameScreen(shell: Shell): void {
     }
     const game = shell.state.game;
     if (game) draw(shell, game);
+    if (unsaid && shell.state.screen === 'gamescreen' && layerOf(shell.state).kind === 'none') {
+      sayQuestion(unsaid.question, unsaid.index);
+      unsaid = null;
+    }
   });
 }

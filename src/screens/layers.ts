@@ -66,8 +66,29 @@ function focusOn(id: LayerId, game: Game | null): void {
     announce('Ce este gresit la aceasta intrebare?');
   } else {
     el(id).querySelector<HTMLElement>('[data-focus]')?.focus();
-    if (game)
-      announce(`${el(id).getAttribute('aria-label') ?? ''}. Nivelul ${game.correct}, scor ${game.score}.`);
+    const label = el(id).getAttribute('aria-label') ?? '';
+    // "Felicitari! Bonus deblocat!" ends a sentence of its own.
+    const said = /[.!?]$/.test(label) ? label : `${label}.`;
+    if (game) announce(`${said} Nivelul ${game.correct}, scor ${game.score}.`);
+  }
+}
+
+/**
+ * Everything but the top layer is inert while one is up: out of the Tab order, out of the
+ * accessibility tree, deaf to clicks. The live region and the notices stay, as they only speak,
+ * and so does the shield, which must still catch the rest of a closing double tap.
+ */
+function holdBehind(top: LayerId | null): void {
+  const app = el('app');
+  for (const child of app.children) {
+    if (
+      !(child instanceof HTMLElement) ||
+      child.id === 'liveRegion' ||
+      child.id === 'tapshield' ||
+      child.classList.contains('notice')
+    )
+      continue;
+    child.inert = top !== null && child.id !== top;
   }
 }
 
@@ -76,6 +97,24 @@ export const CLOSING_TAP_MS = 400;
 
 export function mountLayers(shell: Shell): void {
   let shown: LayerId[] = [];
+  /** What had the focus when the first layer came up, and on which screen. */
+  let opener: { element: HTMLElement | null; screen: string } | null = null;
+  // What had the focus last outside the layers: the control that opens one may hide as it does.
+  let lastOutside: HTMLElement | null = null;
+  document.addEventListener('focusin', (event) => {
+    const target = event.target;
+    if (target instanceof HTMLElement && !target.closest('.layer')) lastOutside = target;
+  });
+  /** The last layer closed: the focus goes back where it was, or to the question on view. */
+  const giveBack = () => {
+    const was = opener;
+    opener = null;
+    // A screen that opened instead has taken the focus already.
+    if (!was || was.screen !== shell.state.screen) return;
+    const element = was.element;
+    if (element?.isConnected && element.checkVisibility() && !element.closest('.answers')) element.focus();
+    else if (shell.state.screen === 'gamescreen') el('gameIntrebare').focus();
+  };
   let shieldUntil = 0;
   /** A clear layer over everything for a moment, which the rest of a double tap lands on. */
   const shield = () => {
@@ -106,8 +145,16 @@ export function mountLayers(shell: Shell): void {
     // The second tap of a double tap that closed a layer must not act on what lay under it.
     if (shown.some((id) => !next.includes(id))) shield();
     drawShare();
+    const top = next.at(-1) ?? null;
+    const topBefore = shown.at(-1) ?? null;
+    if (shown.length === 0 && top) opener = { element: lastOutside, screen: shell.state.screen };
     shown = next;
+    holdBehind(top);
     // Bottom first, so that the top one ends with the focus.
     for (const id of fresh) focusOn(id, game);
+    if (top && top !== topBefore && !fresh.includes(top))
+      // The one above is gone (the record saved): the layer under it takes the focus back.
+      el(top).querySelector<HTMLElement>('[data-focus]')?.focus();
+    if (!top && topBefore) giveBack();
   });
 }

@@ -185,12 +185,11 @@ describe('a game left while its questions are still coming', () => {
 });
 
 describe('an answer behind a layer', () => {
-  const layers: [string, string, string, string, Play][] = [
+  const layers: [string, string, string, Play][] = [
     [
       'the level-up overlay',
       'levelpanelduring',
       'continuaduring',
-      'Enter',
       async (page, lines) => {
         for (let i = 0; i < 3; i++) await answer(page, correctAnswer(lines), true);
       },
@@ -199,14 +198,13 @@ describe('an answer behind a layer', () => {
       'the pause overlay',
       'levelpanelonback',
       'continuaonback',
-      'Space',
       async (page) => {
         await page.keyboard.press('Escape');
       },
     ],
   ];
 
-  it.each(layers)('is not judged when reached by keyboard behind %s', async (_, layer, close, key, reach) => {
+  it.each(layers)('is not judged when tried behind %s', async (_, layer, close, reach) => {
     const { page, console: lines, context } = await gameWith();
     await startFromMenu(page);
     await reach(page, lines);
@@ -214,8 +212,12 @@ describe('an answer behind a layer', () => {
     const score = await text(page, 'scorCurrent');
     const before = asked(lines);
     const right = correctAnswer(lines);
-    await tabTo(page, `buttonA${right}`);
-    await page.keyboard.press(key);
+    // Behind the layer the answers are inert: Tab never gets there and a tap lands on the layer.
+    await expect(tabTo(page, `buttonA${right}`)).rejects.toThrow('never reaches');
+    expect([layer, close]).toContain(await tapLandsOn(page, `buttonA${right}`));
+    await page.keyboard.press(String(right));
+    // A click that still reaches the button is refused by the game.
+    await page.locator(`#buttonA${right}`).evaluate((b) => (b as HTMLButtonElement).click());
     await page.clock.runFor(3000);
     expect(await text(page, 'scorCurrent')).toBe(score);
     expect(await shown(page, layer)).toBe(true);
