@@ -531,6 +531,20 @@ describe('lifelines', () => {
     expect(paid[3]).toContain(105);
   });
 
+  it('tells of the answers a remove-three takes, not of one a remove-one took before', () => {
+    const p = new CorePlay();
+    p.wait(1500);
+    p.send({ type: 'lifeline', kind: 1 });
+    const first = p.game.removed;
+    p.send({ type: 'lifeline', kind: 3 });
+    const used = p.events.filter((e) => e.type === 'lifelineUsed');
+    expect(used.at(-1)).toMatchObject({ kind: 3, removed: expect.not.arrayContaining([...first]) });
+    expect(used.flatMap((e) => (e.type === 'lifelineUsed' ? e.removed : [])).toSorted()).toEqual(
+      p.game.removed.toSorted(),
+    );
+    expect(p.game.removed).toHaveLength(3);
+  });
+
   it('spends the stock on the question being asked, and says so when a stock is empty', () => {
     const p = new CorePlay({ stocks: { reduce1: 1, reduce2: 0, reduce3: 1 } });
     p.wait(1500);

@@ -110,6 +110,7 @@ export type GameEvent =
   | { type: 'levelUp'; count: number; score: number }
   | { type: 'chime'; score: number }
   | { type: 'scoreChanged'; score: number }
+  /** `removed`: the answers this use takes off the screen, none already gone. */
   | { type: 'lifelineUsed'; kind: Lifeline; removed: readonly AnswerNumber[] }
   | { type: 'lifelineExhausted'; kind: Lifeline }
   | { type: 'lifelineAwarded'; kind: Lifeline }
@@ -230,12 +231,14 @@ export function update(game: Game, input: GameInput): Transition | null {
         return c.done();
       }
       const use = useLifeline(input.kind, question.raspunscorect, game.helped);
+      // A remove-three counts from the first wrong answer: those already gone are not gone again.
+      const taken = use.removed.filter((k) => !game.removed.includes(k));
       if (use.spent) {
         c.g.stocks = { ...game.stocks, [key]: game.stocks[key] - 1 };
-        c.g.removed = [...game.removed, ...use.removed.filter((k) => !game.removed.includes(k))];
+        c.g.removed = [...game.removed, ...taken];
         c.g.helped = use.helped;
       }
-      c.emit({ type: 'lifelineUsed', kind: input.kind, removed: use.removed });
+      c.emit({ type: 'lifelineUsed', kind: input.kind, removed: taken });
       c.emit({ type: 'stocksChanged', stocks: c.g.stocks });
       return c.done();
     }
