@@ -4,7 +4,7 @@ import { inputBlocked, layerOf, loading, reportOffered } from '../app/layers.ts'
 import type { Shell } from '../app/shell.ts';
 import { categoryOf } from '../quiz/categories.ts';
 import { barColour, barWidth, countdownText } from '../quiz/countdown.ts';
-import type { Game } from '../quiz/game.ts';
+import { currentQuestion, type Game } from '../quiz/game.ts';
 import { basePhase } from '../quiz/phase.ts';
 import type { Question } from '../quiz/types.ts';
 import { el, setShown, setText } from './dom.ts';
@@ -49,6 +49,17 @@ export function answerSize(answers: readonly string[]): { fontPx: number; topPx:
   return { fontPx: 16, topPx: 14 };
 }
 
+const answersOf = (question: Question): string[] => [
+  question.rasp1,
+  question.rasp2,
+  question.rasp3,
+  question.rasp4,
+];
+
+/** The question on screen (or under a layer), if a game is on. */
+const onScreen = (shell: Shell): Question | undefined =>
+  shell.state.game ? currentQuestion(shell.state.game) : undefined;
+
 function showQuestion(shell: Shell, question: Question): void {
   const category = categoryOf(shell.state.catalogue, question);
   if (category) {
@@ -56,7 +67,7 @@ function showQuestion(shell: Shell, question: Question): void {
     setText('gameCategorie', category.nume);
   }
   setText('gameIntrebare', question.intrebare);
-  const answers = [question.rasp1, question.rasp2, question.rasp3, question.rasp4];
+  const answers = answersOf(question);
   const { fontPx, topPx } = answerSize(answers);
   answers.forEach((text, i) => {
     const label = el(`answ${i + 1}`);
@@ -69,14 +80,14 @@ function showQuestion(shell: Shell, question: Question): void {
   });
 }
 
-const answerText = (question: Question, k: number): string =>
-  [question.rasp1, question.rasp2, question.rasp3, question.rasp4][k - 1] ?? '';
+const answerText = (question: Question, k: number): string => answersOf(question)[k - 1] ?? '';
 
 /** The question and its four answers, as a screen reader hears it come up. */
 function sayQuestion(question: Question, index: number): void {
-  const answers = [question.rasp1, question.rasp2, question.rasp3, question.rasp4];
   announce(
-    `Intrebarea ${index + 1}: ${question.intrebare} ${answers.map((a, i) => `${LETTERS[i]}: ${a}.`).join(' ')}`,
+    `Intrebarea ${index + 1}: ${question.intrebare} ${answersOf(question)
+      .map((a, i) => `${LETTERS[i]}: ${a}.`)
+      .join(' ')}`,
   );
   // An answer button that kept the focus would change its name unheard, and a layer's button is
   // going: the question takes it, once the layers have been drawn (the screen is inert until then).
@@ -180,7 +191,7 @@ export function mountGameScreen(shell: Shell): void {
         break;
       }
       case 'judged':
-        markJudgement(event.answer, event.correctAnswer, shell.state.game?.questions[shell.state.game.index]);
+        markJudgement(event.answer, event.correctAnswer, onScreen(shell));
         break;
       case 'won':
         resetAnswers();
@@ -204,7 +215,7 @@ export function mountGameScreen(shell: Shell): void {
         announce(`Ai primit un ajutor: ${LIFELINE_NAMES[event.kind]}.`);
         break;
       case 'lifelineUsed': {
-        const question = shell.state.game?.questions[shell.state.game.index];
+        const question = onScreen(shell);
         if (question && event.removed.length > 0)
           announce(
             `Raspunsuri eliminate: ${event.removed.map((k) => `${LETTERS[k - 1]}: ${answerText(question, k)}`).join(', ')}.`,
