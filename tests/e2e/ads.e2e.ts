@@ -41,6 +41,12 @@ async function startPlaying(withAdMob: boolean) {
   await useBank(open.page, questions(60, 2));
   await loaded(open.page);
   await open.page.clock.runFor(1000);
+  // The advertising service comes with the late half, whose chunk arrives on real time.
+  if (withAdMob) {
+    await open.page.waitForFunction(() => (window as unknown as { __calls: Call[] }).__calls.length >= 2);
+  } else {
+    await expect.poll(() => open.console).toContain('admob plugin not ready');
+  }
   return open;
 }
 
@@ -98,7 +104,6 @@ describe('advertising', () => {
 
   it('without the plugin, logs that it is absent, plays on, and still reports the interstitial moments', async () => {
     const { page, console: lines, context, errors } = await startPlaying(false);
-    expect(lines).toContain('admob plugin not ready');
     await page.click('#goToPreStart');
     await page.click('#goToGame');
     await page.clock.runFor(1500);

@@ -27,6 +27,8 @@ describe('the main menu after start-up', () => {
   it('logs that advertising is absent, and nothing else, in a plain browser', async () => {
     const { page, context, console } = await openGame();
     await loaded(page);
+    // The advertising service comes with the late half; anything else would come by then too.
+    await expect.poll(() => console).toContain('admob plugin not ready');
     await page.waitForTimeout(200);
     expect(console).toEqual(['admob plugin not ready']);
     await context.close();
