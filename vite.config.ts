@@ -48,6 +48,45 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Vite wraps each dynamic import in a helper that first preloads the imported chunk's own imports.
+ * Its helper also handles CSS chunks and a CSP nonce, and weighs about 650 bytes compressed in the
+ * start script; this build has one stylesheet, linked by the page, and no nonce. This helper asks
+ * for the same modules and no more. A build that gains a CSS chunk is stopped, since this helper
+ * would not load it.
+ */
+function slimPreload(): Plugin {
+  const id = '\0vite/preload-helper.js';
+  const code = `const asked = new Set();
+export const __vitePreload = (load, deps, base) => {
+  for (const dep of deps ?? []) {
+    const href = new URL(dep, base).href;
+    if (asked.has(href)) continue;
+    asked.add(href);
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = href;
+    document.head.append(link);
+  }
+  return load();
+};`;
+  return {
+    name: 'zuzeruv-slim-preload',
+    apply: 'build',
+    enforce: 'pre',
+    load(loading) {
+      return loading === id ? code : undefined;
+    },
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && !chunk.isEntry && (chunk.viteMetadata?.importedCss.size ?? 0) > 0) {
+          this.error(`${chunk.fileName} has CSS of its own, which the slim preload helper does not load`);
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig({
   // Relative paths, so that dist/ works from any folder it is served under.
   base: './',
@@ -59,6 +98,7 @@ export default defineConfig({
     assetsInlineLimit: 0,
   },
   plugins: [
+    slimPreload(),
     VitePWA({
       // A new version waits until every window of the old one has closed: it takes over at the
       // next start and never in the middle of a game.
