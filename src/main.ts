@@ -11,7 +11,7 @@ import { startApp } from './app/startup.ts';
 import { loadBank } from './platform/bank.ts';
 import { replayEarlyTaps } from './platform/earlyTaps.ts';
 import { CATEGORY_IDS } from './quiz/catalogue.ts';
-import { loadLate, wireApp } from './wire.ts';
+import { joinLateSteps, loadLate, wireApp } from './wire.ts';
 
 const shell = wireApp();
 startApp(shell, () => {
@@ -25,7 +25,8 @@ function joinLate(): void {
   shell.loadPlay().catch(() => {});
   loadLate()
     .then(
-      (wire) => shell.joinLate(wire),
+      // The chunks' evaluation, then each step, in tasks of their own.
+      (steps) => joinLateSteps(shell, steps),
       () => document.addEventListener('click', joinLate, { once: true }),
     )
     // The bank may come even so: a game that starts first waits for it.

@@ -12,6 +12,21 @@ export function wireApp(): Shell {
   return shell;
 }
 
-/** The rest of the app, loaded after the start. */
-export const loadLate = (): Promise<(shell: Shell) => void> =>
-  import('./wireLate.ts').then((m) => m.wireLate);
+type LateStep = (shell: Shell) => void;
+
+/** The rest of the app, loaded after the start, in the steps that join it. */
+export const loadLate = (): Promise<readonly LateStep[]> => import('./wireLate.ts').then((m) => m.LATE_STEPS);
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Joins the late steps in order, each in a task of its own in the page (`between` them). */
+export async function joinLateSteps(
+  shell: Shell,
+  steps: readonly LateStep[],
+  between: () => Promise<void> = nextTask,
+): Promise<void> {
+  for (const [at, step] of steps.entries()) {
+    await between();
+    shell.joinLate(step, at < steps.length - 1);
+  }
+}

@@ -12,16 +12,22 @@ import { analyticsOn } from './services/analytics.ts';
 import { logOn } from './services/log.ts';
 import { preloadCues, soundOn } from './services/sound.ts';
 
-export function wireLate(shell: Shell): void {
-  // Advertising first: its game-end step comes before the end's cue and overlay.
+/** Advertising first: its game-end step comes before the end's cue and overlay. */
+function wireLateScreens(shell: Shell): void {
   adsOn(shell);
   mountLateScreens(shell);
+}
+
+function wireLateServices(shell: Shell): void {
   soundOn(shell);
   analyticsOn(shell);
   logOn(shell);
   askedHistoryOn(shell);
   reportsOn(shell);
-  whenIdle(loadDeferredPictures);
+  loadDeferredPictures(whenIdle);
   preloadCues();
   registerServiceWorker();
 }
+
+/** Joined in this order, a task apart: together they would hold a slow phone for over 50 ms. */
+export const LATE_STEPS: readonly ((shell: Shell) => void)[] = [wireLateScreens, wireLateServices];

@@ -32,6 +32,23 @@ describe('listeners that join late', () => {
     expect(late).toEqual(['appStarting', 'screenShown', 'layerChanged', 'appStarted']);
     expect(early).toEqual(late);
   });
+
+  it('joining in two steps, the second hears all the first did, and what was said between them', () => {
+    const shell = new Shell();
+    const heard: Record<string, string[]> = { early: [], first: [], second: [] };
+    const hear = (who: string) => (s: Shell) => s.listen((e: AppEvent) => heard[who]?.push(e.type));
+    hear('early')(shell);
+    shell.emit({ type: 'appStarting' });
+    shell.joinLate(hear('first'), true);
+    shell.goto('settings');
+    shell.joinLate(hear('second'));
+    shell.emit({ type: 'appStarted' });
+    const all = ['appStarting', 'screenShown', 'layerChanged', 'appStarted'];
+    expect(heard).toEqual({ early: all, first: all, second: all });
+    // Once the last step has joined, nothing more is kept.
+    shell.joinLate(hear('after'));
+    expect(heard.after).toBeUndefined();
+  });
 });
 
 describe('a game asked for before the game half has come', () => {

@@ -53,13 +53,14 @@ export class Shell {
   /**
    * Adds the listeners that arrive after the start (the game screen, the overlays, the services):
    * they follow the ones already there, and first hear, in order, everything said before them.
+   * `more`: other late listeners are still to join, so what was said is kept for them too.
    */
-  joinLate(wire: (shell: Shell) => void): void {
+  joinLate(wire: (shell: Shell) => void, more = false): void {
     const from = this.listeners.length;
     wire(this);
     const late = this.listeners.slice(from);
-    const missed = this.backlog ?? [];
-    this.backlog = null;
+    const missed = [...(this.backlog ?? [])];
+    if (!more) this.backlog = null;
     for (const event of missed) for (const listener of late) listener(event);
   }
 

@@ -100,13 +100,13 @@ export async function boot(options: BootOptions = {}) {
 
   const { setBank } = await import('../../src/platform/bank.ts');
   if (!options.fetchBank) setBank(options.bank ?? []);
-  const { wireApp, loadLate } = await import('../../src/wire.ts');
+  const { wireApp, loadLate, joinLateSteps } = await import('../../src/wire.ts');
   const { startApp } = await import('../../src/app/startup.ts');
   const shell = wireApp();
   startApp(shell);
   await vi.advanceTimersByTimeAsync(0);
   // As in the page: the rest of the app joins after the start and hears what it missed.
-  shell.joinLate(await loadLate());
+  await joinLateSteps(shell, await loadLate(), async () => {});
   await shell.loadPlay();
   const { state } = shell;
   return {
