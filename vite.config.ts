@@ -50,10 +50,10 @@ function precompress(): Plugin {
 
 /**
  * Vite wraps each dynamic import in a helper that first preloads the imported chunk's own imports.
- * Its helper also handles CSS chunks and a CSP nonce, and weighs about 650 bytes compressed in the
- * start script; this build has one stylesheet, linked by the page, and no nonce. This helper asks
- * for the same modules and no more. A build that gains a CSS chunk is stopped, since this helper
- * would not load it.
+ * Its helper also loads CSS chunks and handles a CSP nonce, and weighs about 650 bytes compressed
+ * in the start script; this build has no nonce and one stylesheet, the page's own, which the
+ * imports list among their dependencies. This helper asks for the same modules and no more. A
+ * build that gains a chunk with CSS of its own is stopped, since this helper would not load it.
  */
 function slimPreload(): Plugin {
   const id = '\0vite/preload-helper.js';
@@ -61,7 +61,8 @@ function slimPreload(): Plugin {
 export const __vitePreload = (load, deps, base) => {
   for (const dep of deps ?? []) {
     const href = new URL(dep, base).href;
-    if (asked.has(href)) continue;
+    // A stylesheet can only be the page's own, linked already.
+    if (asked.has(href) || href.endsWith('.css')) continue;
     asked.add(href);
     const link = document.createElement('link');
     link.rel = 'modulepreload';

@@ -24,10 +24,12 @@ describe('the main menu after start-up', () => {
     await context.close();
   });
 
-  it('logs that advertising is absent, and nothing else, in a plain browser', async () => {
+  it('logs that advertising is absent, and nothing else, in a plain browser, once all the code has come', async () => {
     const { page, context, console } = await openGame();
+    // The sound player is the last chunk to come, at a quiet moment after the late half.
+    const lastChunk = page.waitForResponse(/\/assets\/howler-[^/]*\.js$/);
     await loaded(page);
-    // The advertising service comes with the late half; anything else would come by then too.
+    await lastChunk;
     await expect.poll(() => console).toContain('admob plugin not ready');
     await page.waitForTimeout(200);
     expect(console).toEqual(['admob plugin not ready']);
