@@ -43,6 +43,14 @@ const tapLandsOn = (page: Page, id: string) =>
     return hit && target.contains(hit) ? target.id : (hit?.closest('[id]')?.id ?? '');
   });
 
+/** Whether a tap at the middle of #id lands on #layer or on something within it. */
+const tapLandsWithin = (page: Page, id: string, layer: string) =>
+  page.locator(`#${id}`).evaluate((target, layerId) => {
+    const box = target.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && (document.getElementById(layerId)?.contains(hit) ?? false);
+  }, layer);
+
 /** Presses Tab until #id has the focus, as a keyboard player would. */
 async function tabTo(page: Page, id: string): Promise<void> {
   for (let i = 0; i < 40; i++) {
@@ -214,7 +222,8 @@ describe('an answer behind a layer', () => {
     const right = correctAnswer(lines);
     // Behind the layer the answers are inert: Tab never gets there and a tap lands on the layer.
     await expect(tabTo(page, `buttonA${right}`)).rejects.toThrow('never reaches');
-    expect([layer, close]).toContain(await tapLandsOn(page, `buttonA${right}`));
+    // The layer's own buttons may lie over the answer: the tap lands on them, still on the layer.
+    expect(await tapLandsWithin(page, `buttonA${right}`, layer)).toBe(true);
     await page.keyboard.press(String(right));
     // A click that still reaches the button is refused by the game.
     await page.locator(`#buttonA${right}`).evaluate((b) => (b as HTMLButtonElement).click());

@@ -94,6 +94,14 @@ export async function boot(options: BootOptions = {}) {
     check: (_pkg: string, yes: () => void, no: () => void) => (options.hasFacebook ? yes() : no()),
   };
   n.splashscreen = { hide: () => (recorded.splashHidden += 1) };
+  // No request leaves the test: without a fetch of the test's own, the network is out of reach,
+  // as offline, and never a server that happens to listen on the machine.
+  if (!vi.isMockFunction(globalThis.fetch)) {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+    );
+  }
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     recorded.console.push(args.map(String).join(' '));
   });
