@@ -88,6 +88,34 @@ export const __vitePreload = (load, deps, base) => {
   };
 }
 
+/**
+ * Nearly every function of the start script runs at the start: marked so, V8 compiles them all
+ * while the file streams in, on a thread of its own, instead of each on the page's thread when it
+ * is first called (the script's run went from about 24 to 15 ms at 4x). The mark counts only as
+ * the file's first line, above the line Vite itself puts at the top.
+ */
+function compileHint(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'zuzeruv-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = HINT + chunk.code;
+          if (!chunk.map) continue;
+          // One line more at the top: every mapped line moves down by one.
+          chunk.map.mappings = `;${chunk.map.mappings}`;
+          const file = bundle[`${chunk.fileName}.map`];
+          if (file?.type === 'asset') file.source = JSON.stringify(chunk.map);
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // Relative paths, so that dist/ works from any folder it is served under.
   base: './',
@@ -100,6 +128,7 @@ export default defineConfig({
   },
   plugins: [
     slimPreload(),
+    compileHint(),
     VitePWA({
       // A new version waits until every window of the old one has closed: it takes over at the
       // next start and never in the middle of a game.
