@@ -91,7 +91,7 @@ export const __vitePreload = (load, deps, base) => {
 /**
  * Nearly every function of the start script runs at the start: marked so, V8 compiles them all
  * while the file streams in, on a thread of its own, instead of each on the page's thread when it
- * is first called (the script's run went from about 24 to 15 ms at 4x). The mark counts only as
+ * is first called (the script's run went from about 24 to 16-18 ms at 4x). The mark counts only as
  * the file's first line, above the line Vite itself puts at the top.
  */
 function compileHint(): Plugin {
