@@ -156,10 +156,11 @@ export const $ = (id: string): HTMLElement => {
   return element;
 };
 
-/** Visible as a person sees it: neither it nor a parent hidden. */
+/** Visible as a person sees it: neither it nor a parent hidden. The stylesheet, which the tests
+ * do not load, shows `#app` in spite of the page's `hidden` on it. */
 export function visible(id: string): boolean {
   for (let e: HTMLElement | null = $(id); e; e = e.parentElement) {
-    if (e.hidden || e.style.display === 'none') return false;
+    if ((e.hidden && e.id !== 'app') || e.style.display === 'none') return false;
   }
   return true;
 }
