@@ -7,27 +7,31 @@ import '@fontsource/exo-2/latin-ext-300-italic.css';
 import '@fontsource/exo-2/latin-700-italic.css';
 import '@fontsource/exo-2/latin-ext-700-italic.css';
 import './style.css';
+import type { Shell } from './app/shell.ts';
 import { startApp } from './app/startup.ts';
 import { loadBank } from './platform/bank.ts';
+import { afterFirstPaint, afterParse } from './platform/device.ts';
 import { replayEarlyTaps } from './platform/earlyTaps.ts';
 import { CATEGORY_IDS } from './quiz/catalogue.ts';
 import { joinLateSteps, loadLate, wireApp } from './wire.ts';
 
-const shell = wireApp();
-startApp(shell, () => {
-  replayEarlyTaps();
-  // After the menu's first frame: the rest of the app never delays it.
-  requestAnimationFrame(() => setTimeout(joinLate, 0));
+afterParse(() => {
+  const shell = wireApp();
+  startApp(shell, () => {
+    replayEarlyTaps();
+    // After the menu's first paint: the rest of the app never delays it.
+    afterFirstPaint(() => joinLate(shell));
+  });
 });
 
 /** The rest of the app, then the bank; offline before it was cached, the next tap tries again. */
-function joinLate(): void {
+function joinLate(shell: Shell): void {
   shell.loadPlay().catch(() => {});
   loadLate()
     .then(
       // The chunks' evaluation, then each step, in tasks of their own.
       (steps) => joinLateSteps(shell, steps),
-      () => document.addEventListener('click', joinLate, { once: true }),
+      () => document.addEventListener('click', () => joinLate(shell), { once: true }),
     )
     // The bank may come even so: a game that starts first waits for it.
     .finally(() => loadBank(CATEGORY_IDS).catch(() => {}));

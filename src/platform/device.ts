@@ -16,6 +16,48 @@ export function onDeviceReady(listener: () => void): void {
   }
 }
 
+/**
+ * Runs `task` once the markup is parsed, in a task of its own: neither in the one that runs the
+ * page's inline script nor in the one that ends the parse and lays the page out (any two of them
+ * together hold a slow phone for over 50 ms). So not by a DOMContentLoaded listener, which runs in
+ * the latter: the parse's end is looked for a task at a time.
+ */
+export function afterParse(task: () => void): void {
+  const check = () => (document.readyState === 'loading' ? setTimeout(check, 0) : task());
+  setTimeout(check, 0);
+}
+
+/** How long a page that never reports a paint (one opened hidden) waits before `afterFirstPaint` runs. */
+const NO_PAINT_MS = 3000;
+
+/**
+ * Runs `task` in a task of its own after the page's first paint. Not by an animation frame: asked
+ * before the first paint, its callback would run within that paint's own long task and lengthen it.
+ */
+export function afterFirstPaint(task: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    setTimeout(task, 0);
+  };
+  if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+    requestAnimationFrame(run);
+    return;
+  }
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+    observer.disconnect();
+    run();
+  });
+  observer.observe({ type: 'paint', buffered: true });
+  // A page first shown hidden reports no first paint at all.
+  setTimeout(() => {
+    observer.disconnect();
+    run();
+  }, NO_PAINT_MS);
+}
+
 /** Runs `task` once the page and its pictures have loaded and the browser has a quiet moment. */
 export function whenIdle(task: () => void): void {
   const idle = () =>
