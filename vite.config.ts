@@ -89,28 +89,59 @@ export const __vitePreload = (load, deps, base) => {
 }
 
 /**
- * Nearly every function of the start script runs at the start: marked so, V8 compiles them all
- * while the file streams in, on a thread of its own, instead of each on the page's thread when it
- * is first called (the script's run went from about 24 to 16-18 ms at 4x). The mark counts only as
- * the file's first line, above the line Vite itself puts at the top.
+ * The start comes with the page, as an inline module at the end of its body: it runs as soon as
+ * the markup is parsed, while the stylesheet is still on its way, and its bytes take no request of
+ * their own. The later chunks import the start's exports by the entry's file name, so that file
+ * becomes a facade that hands them the very bindings the inline start made: one copy of the store's
+ * cache, of the bank, of the shell. The facade reads each export once, so the build stops if a
+ * module of the start exports a variable (which it could later reassign). The start's own
+ * imports are made relative to the page.
  */
-function compileHint(): Plugin {
-  const HINT = '//# allFunctionsCalledOnLoad\n';
+function inlineStart(): Plugin {
+  const KEY = 'Symbol.for("zuzeruv.start")';
   return {
-    name: 'zuzeruv-compile-hint',
+    name: 'zuzeruv-inline-start',
     apply: 'build',
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
-          chunk.code = HINT + chunk.code;
-          if (!chunk.map) continue;
-          // One line more at the top: every mapped line moves down by one.
-          chunk.map.mappings = `;${chunk.map.mappings}`;
-          const file = bundle[`${chunk.fileName}.map`];
-          if (file?.type === 'asset') file.source = JSON.stringify(chunk.map);
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+        const page = bundle['index.html'];
+        if (entry?.type !== 'chunk' || page?.type !== 'asset')
+          return this.error('no entry chunk or page to inline');
+        for (const id of Object.keys(entry.modules)) {
+          if (/\bexport\s+(let|var)\b/.test(this.getModuleInfo(id)?.code ?? ''))
+            return this.error(`${id} exports a variable, which the start's facade would not follow`);
         }
+        const dir = entry.fileName.slice(0, entry.fileName.lastIndexOf('/') + 1);
+        let code = entry.code;
+        // Its chunks' paths, written relative to the entry's folder, become relative to the page's.
+        for (const name of Object.keys(bundle)) {
+          if (!name.startsWith(dir) || name === entry.fileName) continue;
+          code = code.replaceAll(`./${name.slice(dir.length)}`, `./${name}`);
+        }
+        const exported = /export\s*\{([^}]*)\};?\s*$/.exec(code);
+        if (entry.exports.length > 0 && !exported)
+          return this.error("the start's exports are not where expected");
+        const pairs = (exported?.[1] ?? '').split(',').map((p) => p.trim().split(/\s+as\s+/));
+        if (exported) {
+          const fields = pairs.map(([local, as]) => `${as ?? local}:${local}`).join(',');
+          code = `${code.slice(0, exported.index)}globalThis[${KEY}]=Object.freeze({${fields}});\n`;
+        }
+        if (/<\/script|<!--/i.test(code))
+          return this.error("the start's code holds text that would end its inline script");
+        const html = String(page.source);
+        const tag = new RegExp(`<script type="module" crossorigin src="\\./${entry.fileName}"></script>\\s*`);
+        if (!tag.test(html)) return this.error('the page has no script tag for the start');
+        page.source = html
+          .replace(tag, '')
+          .replace('</body>', () => `  <script type="module" async>${code}</script>\n  </body>`);
+        const names = exported ? pairs.map(([local, as]) => as ?? local) : [];
+        entry.code = names.length
+          ? `const start=globalThis[${KEY}];\nexport const ${names.map((n) => `${n}=start.${n}`).join(',')};\n`
+          : '';
+        entry.map = null;
+        delete bundle[`${entry.fileName}.map`];
       },
     },
   };
@@ -128,7 +159,7 @@ export default defineConfig({
   },
   plugins: [
     slimPreload(),
-    compileHint(),
+    inlineStart(),
     VitePWA({
       // A new version waits until every window of the old one has closed: it takes over at the
       // next start and never in the middle of a game.
