@@ -72,7 +72,9 @@ async function throttle(page: Page): Promise<CDPSession> {
 }
 
 // Marks the moment the start-up has counted this start (its last store write before showing the
-// menu), then the first frame after it: the menu on screen with the start-up done.
+// menu), then the first frame after it: the menu on screen with the start-up done. Done before the
+// page's first paint, that paint shows it: no frame is asked for then, since its callback would run
+// within the first paint's task and have it counted as the page's own long task.
 const MARK_READY = `(() => {
   // tsx names the functions it compiles with a helper that pages do not have.
   window.__name = (f) => f;
@@ -88,7 +90,11 @@ const MARK_READY = `(() => {
     setItem.call(this, key, value);
     if (key === 'loginNumber' && !window.__ready) {
       window.__ready = -1;
-      setTimeout(() => requestAnimationFrame(() => { window.__ready = performance.now(); }), 0);
+      setTimeout(() => {
+        const painted = performance.getEntriesByName('first-contentful-paint').length > 0;
+        if (!painted) window.__ready = performance.now();
+        else requestAnimationFrame(() => { window.__ready = performance.now(); });
+      }, 0);
     }
   };
 })();`;
@@ -246,22 +252,26 @@ async function main() {
   }
 }
 
-/** The entry script and the modules it preloads: what must arrive before the menu works,
- * compressed as the server sends it. */
+/** The start's script, inline in the page or as files, and the modules it preloads: what must
+ * arrive before the menu works, compressed as the server sends it (alone; inline, it shares the
+ * page's stream). */
 function startScriptBytes(): { br: number; gz: number; files: string[] } {
   const html = readFileSync('dist/index.html', 'utf8');
   const files = [
     ...html.matchAll(/<script[^>]+type="module"[^>]+src="\.?\/?([^"]+)"/g),
     ...html.matchAll(/<link rel="modulepreload"[^>]+href="\.?\/?([^"]+)"/g),
   ].map((m) => m[1] as string);
-  const bodies = files.map((f) => readFileSync(join('dist', f)));
+  const inline = [...html.matchAll(/<script type="module"(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (m) => Buffer.from(m[1] ?? ''),
+  );
+  const bodies = [...inline, ...files.map((f) => readFileSync(join('dist', f)))];
   return {
     br: bodies.reduce(
       (n, b) => n + brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
       0,
     ),
     gz: bodies.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0),
-    files,
+    files: [...inline.map(() => 'inline in the page'), ...files],
   };
 }
 
