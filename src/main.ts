@@ -33,6 +33,7 @@ function joinLate(shell: Shell): void {
       (steps) => joinLateSteps(shell, steps),
       () => document.addEventListener('click', () => joinLate(shell), { once: true }),
     )
-    // The bank may come even so: a game that starts first waits for it.
-    .finally(() => loadBank(CATEGORY_IDS).catch(() => {}));
+    // The bank may come even so: a game that starts first waits for it. Its sixteen requests are
+    // asked for in a task of their own, not after the last step in that step's task.
+    .finally(() => setTimeout(() => loadBank(CATEGORY_IDS).catch(() => {}), 0));
 }
