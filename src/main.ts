@@ -10,18 +10,16 @@ import './style.css';
 import type { Shell } from './app/shell.ts';
 import { startApp } from './app/startup.ts';
 import { loadBank } from './platform/bank.ts';
-import { afterFirstPaint, afterParse } from './platform/device.ts';
+import { afterFirstPaint } from './platform/device.ts';
 import { replayEarlyTaps } from './platform/earlyTaps.ts';
 import { CATEGORY_IDS } from './quiz/catalogue.ts';
 import { joinLateSteps, loadLate, wireApp } from './wire.ts';
 
-afterParse(() => {
-  const shell = wireApp();
-  startApp(shell, () => {
-    replayEarlyTaps();
-    // After the menu's first paint: the rest of the app never delays it.
-    afterFirstPaint(() => joinLate(shell));
-  });
+const shell = wireApp();
+startApp(shell, () => {
+  replayEarlyTaps();
+  // After the menu's first paint: the rest of the app never delays it.
+  afterFirstPaint(() => joinLate(shell));
 });
 
 /** The rest of the app, then the bank; offline before it was cached, the next tap tries again. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstPaint, afterParse } from './device.ts';
+import { afterFirstPaint } from './device.ts';
 
 /** A paint timeline of our own: `paint()` reports the first contentful paint to whoever observes. */
 function fakePaints() {
@@ -69,28 +69,6 @@ describe('after the first paint', () => {
     await vi.advanceTimersByTimeAsync(2900);
     expect(task).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(200);
-    expect(task).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('after the parse', () => {
-  it('waits while the document is still loading, then runs in a task of its own', async () => {
-    let state: DocumentReadyState = 'loading';
-    vi.spyOn(document, 'readyState', 'get').mockImplementation(() => state);
-    const task = vi.fn();
-    afterParse(task);
-    await vi.advanceTimersByTimeAsync(50);
-    expect(task).not.toHaveBeenCalled();
-    state = 'interactive';
-    await vi.advanceTimersByTimeAsync(10);
-    expect(task).toHaveBeenCalledTimes(1);
-  });
-
-  it('never runs within the script that asked, even with the markup all there', async () => {
-    const task = vi.fn();
-    afterParse(task);
-    expect(task).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(0);
     expect(task).toHaveBeenCalledTimes(1);
   });
 });

@@ -16,17 +16,6 @@ export function onDeviceReady(listener: () => void): void {
   }
 }
 
-/**
- * Runs `task` once the markup is parsed, in a task of its own: neither in the one that runs the
- * page's inline script nor in the one that ends the parse and lays the page out (any two of them
- * together hold a slow phone for over 50 ms). So not by a DOMContentLoaded listener, which runs in
- * the latter: the parse's end is looked for a task at a time.
- */
-export function afterParse(task: () => void): void {
-  const check = () => (document.readyState === 'loading' ? setTimeout(check, 0) : task());
-  setTimeout(check, 0);
-}
-
 /** How long a page that never reports a paint (one opened hidden) waits before `afterFirstPaint` runs. */
 const NO_PAINT_MS = 3000;
 
