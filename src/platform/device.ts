@@ -21,7 +21,7 @@ const NO_PAINT_MS = 3000;
 
 /**
  * Runs `task` in a task of its own after the page's first paint. Not by an animation frame: asked
- * before the first paint, its callback would run within that paint's own long task and lengthen it.
+ * before the first paint, its callback would run within that paint's task, long on a slow phone.
  */
 export function afterFirstPaint(task: () => void): void {
   let done = false;
@@ -30,7 +30,10 @@ export function afterFirstPaint(task: () => void): void {
     done = true;
     setTimeout(task, 0);
   };
-  if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+  if (
+    typeof PerformanceObserver === 'undefined' ||
+    !PerformanceObserver.supportedEntryTypes?.includes('paint')
+  ) {
     requestAnimationFrame(run);
     return;
   }
