@@ -7,7 +7,6 @@ import '@fontsource/exo-2/latin-ext-300-italic.css';
 import '@fontsource/exo-2/latin-700-italic.css';
 import '@fontsource/exo-2/latin-ext-700-italic.css';
 import './style.css';
-import type { Shell } from './app/shell.ts';
 import { startApp } from './app/startup.ts';
 import { loadBank } from './platform/bank.ts';
 import { afterFirstPaint } from './platform/device.ts';
@@ -19,17 +18,17 @@ const shell = wireApp();
 startApp(shell, () => {
   replayEarlyTaps();
   // After the menu's first paint: the rest of the app never delays it.
-  afterFirstPaint(() => joinLate(shell));
+  afterFirstPaint(joinLate);
 });
 
 /** The rest of the app, then the bank; offline before it was cached, the next tap tries again. */
-function joinLate(shell: Shell): void {
+function joinLate(): void {
   shell.loadPlay().catch(() => {});
   loadLate()
     .then(
       // The chunks' evaluation, then each step, in tasks of their own.
       (steps) => joinLateSteps(shell, steps),
-      () => document.addEventListener('click', () => joinLate(shell), { once: true }),
+      () => document.addEventListener('click', joinLate, { once: true }),
     )
     // The bank may come even so: a game that starts first waits for it. Its sixteen requests are
     // asked for in a task of their own, not after the last step in that step's task.
