@@ -26,8 +26,12 @@ function joinLate(): void {
   shell.loadPlay().catch(() => {});
   loadLate()
     .then(
-      // The chunks' evaluation, then each step, in tasks of their own.
-      (steps) => joinLateSteps(shell, steps),
+      // The chunks' evaluation, then each step, in tasks of their own; then the page says the whole
+      // app is there, for whatever waits on it (the browser tests, before they act on a late screen).
+      (steps) =>
+        joinLateSteps(shell, steps).then(() => {
+          document.documentElement.dataset.app = 'whole';
+        }),
       () => document.addEventListener('click', joinLate, { once: true }),
     )
     // The bank may come even so: a game that starts first waits for it. Its sixteen requests are

@@ -66,10 +66,12 @@ export async function openGame(options: OpenOptions = {}): Promise<OpenGame> {
   return { context, page, console: lines, errors };
 }
 
-/** Waits until the start-up has run: the splash step is the last thing it schedules. */
+/** Waits until the start-up has run and the rest of the app has joined it: a tap or a key sent
+ * sooner is kept and replayed, but a test would look at the screen before the replay. */
 export async function loaded(page: Page, path = '/'): Promise<void> {
   await page.goto(`${baseUrl()}${path}`);
   await page.waitForFunction(() => localStorage.getItem('loginNumber') !== null);
+  await page.waitForFunction(() => document.documentElement.dataset.app === 'whole');
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
