@@ -8,19 +8,27 @@ let ready: Promise<readonly Question[]> | null = null;
 /** Where the bank's parts are: one file per category (`data/intrebari/<id>.json`). */
 export const bankPartUrl = (category: number): string => `data/intrebari/${category}.json`;
 
+/** A turn of the page's own: each part's request is asked for in a task of its own. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * Starts loading the bank (once), a part per category; the promise settles with the whole bank in
- * bank order, or rejects when any part cannot be had. Each part is parsed as it arrives, in a task
- * of its own: the whole bank in one parse would hold a slow phone for some 50 ms.
+ * bank order, or rejects when any part cannot be had. Each part is asked for, and parsed as it
+ * arrives, in a task of its own: the sixteen requests in one task, or the whole bank in one parse,
+ * would each hold a slow phone for some 40 to 50 ms.
  */
 export function loadBank(categories: readonly number[]): Promise<readonly Question[]> {
+  let turn = Promise.resolve();
   ready ??= Promise.all(
-    categories.map((id) =>
-      fetch(bankPartUrl(id)).then((response) => {
-        if (!response.ok) throw new Error(`bank: HTTP ${response.status}`);
-        return response.json() as Promise<Question[]>;
-      }),
-    ),
+    categories.map((id) => {
+      turn = turn.then(nextTask);
+      return turn
+        .then(() => fetch(bankPartUrl(id)))
+        .then((response) => {
+          if (!response.ok) throw new Error(`bank: HTTP ${response.status}`);
+          return response.json() as Promise<Question[]>;
+        });
+    }),
   )
     .then((parts) => {
       bank = Object.freeze(parts.flat().sort((a, b) => a.id - b.id));
