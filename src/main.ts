@@ -15,11 +15,14 @@ import { CATEGORY_IDS } from './quiz/catalogue.ts';
 import { joinLateSteps, loadLate, wireApp } from './wire.ts';
 
 const shell = wireApp();
-startApp(shell, () => {
-  replayEarlyTaps();
-  // After the menu's first paint: the rest of the app never delays it.
-  afterFirstPaint(joinLate);
-});
+// A task apart from the wiring: together, on a slow phone, the two come close to 50 ms.
+setTimeout(() =>
+  startApp(shell, () => {
+    replayEarlyTaps();
+    // After the menu's first paint: the rest of the app never delays it.
+    afterFirstPaint(joinLate);
+  }),
+);
 
 /** The rest of the app, then the bank; offline before it was cached, the next tap tries again. */
 function joinLate(): void {
@@ -34,7 +37,6 @@ function joinLate(): void {
         }),
       () => document.addEventListener('click', joinLate, { once: true }),
     )
-    // The bank may come even so: a game that starts first waits for it. Its sixteen requests are
-    // asked for in a task of their own, not after the last step in that step's task.
-    .finally(() => setTimeout(() => loadBank(CATEGORY_IDS).catch(() => {}), 0));
+    // The bank may come even so: a game that starts first waits for it.
+    .finally(() => loadBank(CATEGORY_IDS).catch(() => {}));
 }
