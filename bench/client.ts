@@ -31,7 +31,7 @@ const median = (xs: number[]) => {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 /** Starts the real server on a free port, with scores in a temporary folder. */
-async function startServer(): Promise<{ url: string; stop: () => void }> {
+async function startServer(): Promise<{ url: string; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zuzeruv-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, ZUZERUV_PORT: '0', ZUZERUV_DATA_DIR: dataDir, ZUZERUV_LOG_LEVEL: 'error' },
@@ -48,8 +48,18 @@ async function startServer(): Promise<{ url: string; stop: () => void }> {
   });
   return {
     url,
-    stop: () => {
+    // The folder goes once the server has let go of it: removed sooner, the stopping server
+    // wrote it again and it stayed behind. A server that has not stopped in 10 s is killed.
+    stop: async () => {
+      const exited = new Promise<void>((resolve) =>
+        child.exitCode !== null || child.signalCode !== null
+          ? resolve()
+          : child.once('exit', () => resolve()),
+      );
       child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -247,7 +257,7 @@ async function main() {
     );
   } finally {
     await browser.close();
-    server.stop();
+    await server.stop();
     rmSync(join('dist', FLOOR_PAGE), { force: true });
   }
 }
