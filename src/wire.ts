@@ -3,6 +3,7 @@
 // start; the rest (`wireLate.ts`) joins when its chunk arrives and hears what it missed.
 import { persistOn } from './app/persist.ts';
 import { Shell } from './app/shell.ts';
+import { nextTask } from './platform/device.ts';
 import { mountStartScreens } from './screens/mount.ts';
 
 export function wireApp(): Shell {
@@ -16,8 +17,6 @@ type LateStep = (shell: Shell) => void;
 
 /** The rest of the app, loaded after the start, in the steps that join it. */
 export const loadLate = (): Promise<readonly LateStep[]> => import('./wireLate.ts').then((m) => m.LATE_STEPS);
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Joins the late steps in order, each in a task of its own in the page (`between` them). */
 export async function joinLateSteps(

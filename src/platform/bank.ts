@@ -1,5 +1,6 @@
 // The question bank, fetched and parsed once at start, then only read.
 import type { Question } from '../quiz/types.ts';
+import { nextTask } from './device.ts';
 
 let bank: readonly Question[] = [];
 
@@ -7,9 +8,6 @@ let ready: Promise<readonly Question[]> | null = null;
 
 /** Where the bank's parts are: one file per category (`data/intrebari/<id>.json`). */
 export const bankPartUrl = (category: number): string => `data/intrebari/${category}.json`;
-
-/** A turn of the page's own: each part's request is asked for in a task of its own. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Starts loading the bank (once), a part per category; the promise settles with the whole bank in

@@ -16,6 +16,9 @@ export function onDeviceReady(listener: () => void): void {
   }
 }
 
+/** Settles in a task after this one: what follows it runs in a task of its own. */
+export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** How long a page that never reports a paint (one opened hidden) waits before `afterFirstPaint` runs. */
 const NO_PAINT_MS = 3000;
 
